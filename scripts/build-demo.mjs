@@ -1,0 +1,5 @@
+#!/usr/bin/env node
+// The browser tests run against their own production build, so they never disturb dist/.
+import { buildDemo } from './build-app.mjs';
+
+buildDemo('dist-e2e');

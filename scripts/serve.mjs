@@ -1,0 +1,175 @@
+#!/usr/bin/env node
+// Demo server: serves a production build and the sample catalogue with its images, on loopback only.
+// The sample feed is written with the origin http://localhost:4173; the server puts its own origin in its
+// place so the addresses stay absolute whatever port it runs on.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const SAMPLE_ORIGIN = 'http://localhost:4173';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+function parseArgs(argv) {
+  const args = { dir: 'dist', port: Number(process.env.PORT ?? 4173), host: process.env.HOST };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--dir') args.dir = argv[++i];
+    else if (argv[i] === '--port') args.port = Number(argv[++i]);
+    else if (argv[i] === '--host') args.host = argv[++i];
+  }
+  return args;
+}
+
+/** Resolves a URL path inside base, or null when it would leave it. */
+function inside(base, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = resolve(base, '.' + decoded);
+  return full === base || full.startsWith(base + sep) ? full : null;
+}
+
+async function readFileIfAny(path) {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? await readFile(path) : null;
+  } catch {
+    return null;
+  }
+}
+
+function originOf(req, port) {
+  const hostHeader = req.headers.host ?? '';
+  // Only a plain host[:port] is echoed back into the feed.
+  return /^[A-Za-z0-9.\-[\]:]{1,260}$/.test(hostHeader) ? `http://${hostHeader}` : `http://localhost:${port}`;
+}
+
+export function createDemoHandler({ dir, port }) {
+  const distDir = resolve(ROOT, dir);
+  const sampleDir = resolve(ROOT, 'sample');
+
+  function send(req, res, status, body, type, extraHeaders = {}) {
+    const headers = {
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      ...extraHeaders,
+    };
+    let payload = body;
+    const ext = Object.keys(TYPES).find((key) => TYPES[key] === type);
+    const wantsGzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (wantsGzip && body.length > 512 && ext && COMPRESSIBLE.has(ext)) {
+      payload = gzipSync(body);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = String(payload.length);
+    res.writeHead(status, headers);
+    res.end(req.method === 'HEAD' ? undefined : payload);
+  }
+
+  return async function handle(req, res) {
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        send(req, res, 405, Buffer.from('Method not allowed'), TYPES['.txt'], { Allow: 'GET, HEAD' });
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const path = url.pathname;
+
+      if (path === '/data/vantorel.json') {
+        const raw = await readFile(join(sampleDir, 'vantorel.json'), 'utf8');
+        const body = Buffer.from(raw.split(SAMPLE_ORIGIN).join(originOf(req, port)), 'utf8');
+        send(req, res, 200, body, TYPES['.json'], { 'Cache-Control': 'no-cache' });
+        return;
+      }
+
+      if (path.startsWith('/sample/images/')) {
+        const file = inside(join(sampleDir, 'images'), path.slice('/sample/images'.length));
+        const body = file && (await readFileIfAny(file));
+        if (!body) {
+          send(req, res, 404, Buffer.from('Not found'), TYPES['.txt']);
+          return;
+        }
+        const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+        send(req, res, 200, body, type, { 'Cache-Control': 'public, max-age=3600' });
+        return;
+      }
+
+      const file = inside(distDir, path === '/' ? '/index.html' : path);
+      let body = file && (await readFileIfAny(file));
+      let ext = file ? extname(file).toLowerCase() : '';
+      if (!body && ext === '') {
+        // Any other page address gets the app shell.
+        body = await readFileIfAny(join(distDir, 'index.html'));
+        ext = '.html';
+      }
+      if (!body) {
+        send(req, res, 404, Buffer.from('Not found'), TYPES['.txt']);
+        return;
+      }
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      send(req, res, 200, body, TYPES[ext] ?? 'application/octet-stream', { 'Cache-Control': cache });
+    } catch (error) {
+      console.error('serve:', error);
+      if (!res.headersSent) send(req, res, 500, Buffer.from('Internal error'), TYPES['.txt']);
+      else res.end();
+    }
+  };
+}
+
+export async function serve({ dir = 'dist', port = 4173, host } = {}) {
+  const handler = createDemoHandler({ dir, port });
+  const hosts = host ? [host] : ['127.0.0.1', '::1'];
+  const servers = [];
+  for (const h of hosts) {
+    const server = createServer(handler);
+    try {
+      await new Promise((ok, fail) => {
+        server.once('error', fail);
+        server.listen(port, h, ok);
+      });
+      servers.push(server);
+    } catch (error) {
+      // A machine without IPv6 still serves on 127.0.0.1.
+      if (h !== '::1' || servers.length === 0) throw error;
+    }
+  }
+  return servers;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = parseArgs(process.argv.slice(2));
+  const index = await readFileIfAny(join(resolve(ROOT, args.dir), 'index.html'));
+  if (!index) {
+    console.error(`No build in ${args.dir}/: run "npm run build" first (or "npm start").`);
+    process.exit(1);
+  }
+  await serve(args);
+  console.log(`Vantorel is served at http://localhost:${args.port}`);
+}

@@ -1,0 +1,3 @@
+export function VantorelApp() {
+  return <main>Vantorel</main>;
+}

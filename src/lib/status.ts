@@ -1,0 +1,9 @@
+// The one folding of status texts, shared by the status filter and the card's badge.
+
+/** Lower-cases, then folds é, è and ê to e; no other character changes. */
+export function foldStatus(text: string): string {
+  return text.toLowerCase().replaceAll('é', 'e').replaceAll('è', 'e').replaceAll('ê', 'e');
+}
+
+export const CONFIRMED_COLOR = '#10b981';
+export const CLAIMED_COLOR = '#f59e0b';

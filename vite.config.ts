@@ -1,0 +1,38 @@
+import preact from '@preact/preset-vite';
+import { defineConfig, loadEnv } from 'vite';
+import { configDefaults } from 'vitest/config';
+import { resolveConfig } from './src/config';
+
+export default defineConfig(({ mode }) => {
+  // Fail the build, not the reader's phone, when a setting is wrong.
+  resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [preact()],
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'component',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['./vitest.setup.ts'],
+          },
+        },
+      ],
+      exclude: [...configDefaults.exclude, 'e2e/**'],
+    },
+  };
+});
