@@ -1,3 +1,56 @@
-export function VantorelApp() {
-  return <main>Vantorel</main>;
+// The application root: theme, the main screen (mounted for the whole run) and the layers pushed over it.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import styles from './app.module.css';
+import { appNavigator, type Layer } from './navigation';
+import { MainScreen } from './screens/main-screen/main-screen';
+import { ToastHost } from './widgets/toast/toast-host';
+
+export const APP_TITLE = 'Vantorel';
+
+function useLayers(): readonly Layer[] {
+  const nav = appNavigator();
+  const [layers, setLayers] = useState(nav.layers);
+  useEffect(() => nav.subscribe(() => setLayers(nav.layers)), [nav]);
+  return layers;
+}
+
+function LayerView({ layer, covered }: { layer: Layer; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Focus moves into the new layer: its marked element, else the layer itself.
+    const root = ref.current;
+    const target = root?.querySelector<HTMLElement>('[data-autofocus]') ?? root;
+    target?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={ref}
+      class={layer.kind === 'page' ? styles.page : styles.dialogLayer}
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered ? 'true' : undefined}
+    >
+      {layer.render(layer.handle)}
+    </div>
+  );
+}
+
+export function VantorelApp({ home }: { home?: ComponentChildren } = {}) {
+  const layers = useLayers();
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const covered = layers.length > 0;
+  return (
+    <>
+      <div class={styles.home} inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {home ?? <MainScreen />}
+      </div>
+      {layers.map((layer, i) => (
+        <LayerView key={layer.id} layer={layer} covered={i < layers.length - 1} />
+      ))}
+      <ToastHost />
+    </>
+  );
 }

@@ -1,4 +1,31 @@
+// Start-up: platform adapters, portrait orientation, date data and status bar (guarded), then the root.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-400-italic.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-900.css';
+import './styles/global.css';
 import { render } from 'preact';
 import { VantorelApp } from './app';
+import { debugLog } from './platform/debug-log';
+import { ensureDateFormattingData, requestPortraitOrientation, setStatusBarStyle } from './platform/display';
+import { installErrorReport } from './platform/error-report';
+import { registerPlatformAdapters } from './platform/index';
 
-render(<VantorelApp />, document.getElementById('app')!);
+export { firebaseMessagingBackgroundHandler } from './platform/push';
+
+export async function main(root: HTMLElement): Promise<void> {
+  installErrorReport();
+  registerPlatformAdapters();
+  await requestPortraitOrientation();
+  try {
+    await ensureDateFormattingData();
+    setStatusBarStyle();
+  } catch (error) {
+    debugLog(`Initialization took too long or failed: ${String(error)}. Proceeding to launch.`);
+  }
+  render(<VantorelApp />, root);
+}
+
+const root = document.getElementById('app');
+if (root) void main(root);

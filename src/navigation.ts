@@ -1,0 +1,150 @@
+// The page stack: full-screen pages and dialogs pushed over the main screen, which stays mounted underneath.
+// Each layer owns one browser history entry, so the system back action (Android back, browser Back) and
+// Escape close the top layer, and a layer closed by its own button gives its entry back.
+import type { ComponentChildren } from 'preact';
+
+export type LayerKind = 'page' | 'dialog';
+
+export interface LayerHandle {
+  /** Closes this layer (and any layer above it). Safe to call more than once. */
+  close(): void;
+  /** True while the layer is on the stack. */
+  isShown(): boolean;
+  /** Settles when the layer has been closed. */
+  readonly closed: Promise<void>;
+}
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (handle: LayerHandle) => ComponentChildren;
+  readonly handle: LayerHandle;
+}
+
+interface LayerRecord extends Layer {
+  readonly restoreFocus: Element | null;
+  readonly resolveClosed: () => void;
+}
+
+const STATE_KEY = 'vantorelLayer';
+
+function layerIdOf(state: unknown): number {
+  if (state && typeof state === 'object' && STATE_KEY in state) {
+    const id = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof id === 'number' && Number.isFinite(id)) return id;
+  }
+  return 0;
+}
+
+export class Navigator {
+  private records: LayerRecord[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId: number;
+  private readonly win: Window;
+
+  constructor(win: Window = window) {
+    this.win = win;
+    // Ids keep growing across reloads so an old forward entry never names a new layer.
+    this.nextId = Math.max(layerIdOf(win.history.state), 0) + 1;
+    win.history.replaceState({ ...(win.history.state ?? {}), [STATE_KEY]: 0 }, '');
+    win.addEventListener('popstate', this.onPopState);
+    win.addEventListener('keydown', this.onKeyDown);
+  }
+
+  get layers(): readonly Layer[] {
+    return this.records;
+  }
+
+  get top(): Layer | undefined {
+    return this.records[this.records.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(kind: LayerKind, render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
+    const id = this.nextId++;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const handle: LayerHandle = {
+      close: () => this.close(id),
+      isShown: () => this.records.some((r) => r.id === id),
+      closed,
+    };
+    const record: LayerRecord = {
+      id,
+      kind,
+      render,
+      handle,
+      restoreFocus: this.win.document.activeElement,
+      resolveClosed,
+    };
+    this.records = [...this.records, record];
+    this.win.history.pushState({ [STATE_KEY]: id }, '');
+    this.notify();
+    return handle;
+  }
+
+  private close(id: number): void {
+    const index = this.records.findIndex((r) => r.id === id);
+    if (index < 0) return;
+    if (layerIdOf(this.win.history.state) === id) {
+      // Give the history entry back; popstate then removes the layer.
+      this.win.history.back();
+    } else {
+      this.removeFrom(index);
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const keep = layerIdOf(event.state);
+    const index = this.records.findIndex((r) => r.id > keep);
+    if (index >= 0) this.removeFrom(index);
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.top) return;
+    event.preventDefault();
+    this.top.handle.close();
+  };
+
+  private removeFrom(index: number): void {
+    const removed = this.records.slice(index);
+    this.records = this.records.slice(0, index);
+    this.notify();
+    for (let i = removed.length - 1; i >= 0; i -= 1) removed[i].resolveClosed();
+    // Focus returns to where it was before the lowest closed layer opened.
+    const focusTarget = removed[0].restoreFocus;
+    if (focusTarget instanceof HTMLElement && focusTarget.isConnected) {
+      // After the redraw, so the element is no longer inert.
+      this.win.requestAnimationFrame(() => focusTarget.focus({ preventScroll: true }));
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.win.removeEventListener('keydown', this.onKeyDown);
+  }
+}
+
+let shared: Navigator | null = null;
+
+/** The app's one navigator, created on first use. */
+export function appNavigator(): Navigator {
+  shared ??= new Navigator();
+  return shared;
+}
+
+export function pushPage(render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
+  return appNavigator().push('page', render);
+}
+
+export function pushDialog(render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
+  return appNavigator().push('dialog', render);
+}
