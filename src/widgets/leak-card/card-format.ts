@@ -1,0 +1,47 @@
+// What the leak card shows for a record's status, logo and volume; computed afresh on every redraw.
+
+import type { LeakModel } from '../../models/leak-model';
+import { CLAIMED_COLOR, CONFIRMED_COLOR, foldStatus } from '../../lib/status';
+
+export interface StatusBadge {
+  readonly label: 'Confirmée' | 'Revendiquée';
+  readonly color: string;
+}
+
+const CONFIRMED_BADGE: StatusBadge = Object.freeze({ label: 'Confirmée', color: CONFIRMED_COLOR });
+const CLAIMED_BADGE: StatusBadge = Object.freeze({ label: 'Revendiquée', color: CLAIMED_COLOR });
+
+/** The badge of a recognised status; null for an absent, empty or unrecognised one. */
+export function statusBadge(status: string | null | undefined): StatusBadge | null {
+  if (!status) return null;
+  // Equality, not containment: "revendiquée par un groupe" gets no badge.
+  const key = foldStatus(status).trim();
+  if (key === 'confirmee') return CONFIRMED_BADGE;
+  if (key === 'revendiquee') return CLAIMED_BADGE;
+  return null;
+}
+
+/** A suffix test on purpose: "logo.svg?v=2" is loaded as a raster image. */
+export function logoKind(url: string): 'vector' | 'raster' {
+  return url.toLowerCase().endsWith('.svg') ? 'vector' : 'raster';
+}
+
+let frenchCount: Intl.NumberFormat | undefined;
+
+// The group separator comes from the platform's locale data (a narrow no-break space today).
+function formatCount(count: number): string {
+  frenchCount ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 0, useGrouping: true });
+  return frenchCount.format(count);
+}
+
+/** "N personne(s) concernées" for a positive count, else the incident label as stored, else null. */
+export function getVolumeText(leak: Pick<LeakModel, 'records_count' | 'incident_label'>): string | null {
+  const count = leak.records_count;
+  if (count !== null && count !== undefined && count > 0) {
+    const noun = count === 1 ? 'personne' : 'personnes';
+    return `${formatCount(count)} ${noun} concernées`;
+  }
+  const label = leak.incident_label;
+  if (label !== null && label !== undefined && label.trim() !== '') return label;
+  return null;
+}
