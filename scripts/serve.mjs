@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const SAMPLE_ORIGIN = 'http://localhost:4173';
+// Scheme and host are case-blind, so the sample may write them in capitals.
+const SAMPLE_ORIGIN_RE = /http:\/\/localhost:4173/gi;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -104,7 +106,7 @@ export function createDemoHandler({ dir, port }) {
 
       if (path === '/data/vantorel.json') {
         const raw = await readFile(join(sampleDir, 'vantorel.json'), 'utf8');
-        const body = Buffer.from(raw.split(SAMPLE_ORIGIN).join(originOf(req, port)), 'utf8');
+        const body = Buffer.from(raw.replace(SAMPLE_ORIGIN_RE, originOf(req, port)), 'utf8');
         send(req, res, 200, body, TYPES['.json'], { 'Cache-Control': 'no-cache' });
         return;
       }
