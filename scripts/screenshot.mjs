@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// Takes a phone-size screenshot of a running build: node scripts/screenshot.mjs URL OUT.png [width height]
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+const [url = 'http://localhost:4173/', out = 'screenshot.png', width = '412', height = '915'] =
+  process.argv.slice(2);
+const executablePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const page = await browser.newPage({
+  viewport: { width: Number(width), height: Number(height) },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
+page.on('console', (msg) => console.log(`[console.${msg.type()}] ${msg.text()}`));
+page.on('pageerror', (error) => console.log(`[pageerror] ${error.message}`));
+await page.goto(url);
+await page.waitForTimeout(Number(process.env.WAIT_MS ?? 2500));
+if (process.env.SCROLL) await page.evaluate((y) => window.scrollTo(0, Number(y)), process.env.SCROLL);
+if (process.env.SCROLL) await page.waitForTimeout(500);
+await page.screenshot({ path: out, fullPage: process.env.FULL === '1' });
+await browser.close();

@@ -1,0 +1,61 @@
+// Shown when no mail application took the report draft: the address, a copy button and "Fermer".
+import { Copy } from 'lucide-preact';
+import { pushDialog, type LayerHandle } from '../../navigation';
+import { debugLog } from '../../platform/debug-log';
+import { platform } from '../../platform/index';
+import { showToast } from '../../widgets/toast/toast-service';
+import styles from './email-fallback-dialog.module.css';
+
+export function EmailFallbackDialog({
+  address,
+  onClose,
+  copy,
+}: {
+  address: string;
+  onClose: () => void;
+  copy: (text: string) => Promise<void>;
+}) {
+  const onCopy = () => {
+    copy(address).catch((error: unknown) => debugLog(`Could not copy the address: ${String(error)}`));
+    showToast('Adresse copiée !', 2000);
+    onClose();
+  };
+  return (
+    <div class={styles.scrim} onClick={onClose}>
+      <div
+        class={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="email-fallback-title"
+        aria-describedby="email-fallback-body"
+        tabIndex={-1}
+        data-autofocus
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id="email-fallback-title" class={styles.title}>
+          Aucune application mail
+        </h2>
+        <p id="email-fallback-body" class={styles.body}>
+          Impossible d'ouvrir l'application mail. Vous pouvez copier l'adresse ci-dessous :
+        </p>
+        <div class={styles.addressBox}>
+          <span class={styles.address}>{address}</span>
+          <button type="button" class={styles.copy} aria-label="Copier l'adresse" onClick={onCopy}>
+            <Copy size={22} aria-hidden="true" />
+          </button>
+        </div>
+        <div class={styles.actions}>
+          <button type="button" class={styles.textButton} onClick={onClose}>
+            Fermer
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function showEmailFallback(address: string): LayerHandle {
+  return pushDialog((handle) => (
+    <EmailFallbackDialog address={address} onClose={handle.close} copy={(text) => platform.clipboard.setText(text)} />
+  ));
+}

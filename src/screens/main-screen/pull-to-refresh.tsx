@@ -1,0 +1,113 @@
+// Pull-to-refresh for touch: pulling down from the top of the page shows the disc and, past the threshold,
+// runs the refresh; the spinner stays until it completes.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import styles from './pull-to-refresh.module.css';
+
+const THRESHOLD = 72;
+const MAX_PULL = 128;
+const REST = 64;
+
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const gesture = useRef<{ startY: number; startX: number; active: boolean } | null>(null);
+  const refreshingRef = useRef(false);
+  const pullRef = useRef(0);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+
+  useEffect(() => {
+    const setDistance = (value: number) => {
+      pullRef.current = value;
+      setPull(value);
+    };
+    const onStart = (event: TouchEvent) => {
+      const home = document.querySelector('[data-home]');
+      const target = event.target as Element | null;
+      if (event.touches.length !== 1 || refreshingRef.current || !home || !target || !home.contains(target)) {
+        gesture.current = null;
+        return;
+      }
+      if (home.hasAttribute('inert') || window.scrollY > 0) {
+        gesture.current = null;
+        return;
+      }
+      const touch = event.touches[0];
+      gesture.current = { startY: touch.clientY, startX: touch.clientX, active: false };
+    };
+    const onMove = (event: TouchEvent) => {
+      const state = gesture.current;
+      if (!state || event.touches.length !== 1) return;
+      const touch = event.touches[0];
+      const dy = touch.clientY - state.startY;
+      const dx = touch.clientX - state.startX;
+      if (!state.active) {
+        if (dy <= 6 || Math.abs(dx) > dy || window.scrollY > 0) {
+          if (dy < -6 || Math.abs(dx) > 10) gesture.current = null;
+          return;
+        }
+        state.active = true;
+      }
+      // Our own indicator replaces the browser's scroll and its native pull-to-reload.
+      if (event.cancelable) event.preventDefault();
+      setDistance(Math.min(MAX_PULL, Math.max(0, (dy - 6) * 0.55)));
+    };
+    const onEnd = () => {
+      const state = gesture.current;
+      gesture.current = null;
+      if (!state?.active) return;
+      if (pullRef.current >= THRESHOLD) {
+        refreshingRef.current = true;
+        setRefreshing(true);
+        setDistance(REST);
+        onRefreshRef.current().finally(() => {
+          refreshingRef.current = false;
+          setRefreshing(false);
+          setDistance(0);
+        });
+      } else {
+        setDistance(0);
+      }
+    };
+    window.addEventListener('touchstart', onStart, { passive: true });
+    window.addEventListener('touchmove', onMove, { passive: false });
+    window.addEventListener('touchend', onEnd, { passive: true });
+    window.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      window.removeEventListener('touchstart', onStart);
+      window.removeEventListener('touchmove', onMove);
+      window.removeEventListener('touchend', onEnd);
+      window.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const visible = pull > 0 || refreshing;
+  const progress = Math.min(pull / THRESHOLD, 1);
+  return (
+    <div
+      class={`${styles.holder} ${visible ? '' : styles.hidden} ${gesture.current?.active ? '' : styles.settle}`}
+      style={{ transform: `translate(-50%, ${pull - 48}px)` }}
+      data-testid="pull-indicator"
+      data-refreshing={refreshing ? 'true' : 'false'}
+    >
+      <svg
+        class={`${styles.disc} ${refreshing ? styles.spinning : ''}`}
+        viewBox="0 0 40 40"
+        width="40"
+        height="40"
+        role={refreshing ? 'progressbar' : undefined}
+        aria-label={refreshing ? 'Actualisation' : undefined}
+        aria-hidden={refreshing ? undefined : 'true'}
+      >
+        <circle cx="20" cy="20" r="20" class={styles.background} />
+        <circle
+          cx="20"
+          cy="20"
+          r="10"
+          class={styles.arc}
+          style={refreshing ? undefined : { strokeDasharray: `${progress * 50} 100` }}
+        />
+      </svg>
+    </div>
+  );
+}

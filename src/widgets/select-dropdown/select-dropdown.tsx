@@ -1,0 +1,198 @@
+// A select-only combobox (the WAI-ARIA pattern): a native <select> would collapse the label's spaces and
+// cannot draw the coloured dots.
+import type { ComponentChildren, TargetedKeyboardEvent } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { ChevronsUpDown } from 'lucide-preact';
+import styles from './select-dropdown.module.css';
+
+export interface DropdownOption<T extends string> {
+  readonly value: T;
+  readonly label: ComponentChildren;
+  /** Plain text of the label, for type-ahead. */
+  readonly text: string;
+}
+
+interface Props<T extends string> {
+  /** Accessible name of the control (what it chooses). */
+  name: string;
+  options: readonly DropdownOption<T>[];
+  value: string;
+  onChange: (value: T) => void;
+  /** Drawn at the end of the field; an up-down chevron unless given. */
+  trailingIcon?: ComponentChildren;
+  /** Shown when `value` matches no option. */
+  placeholder?: ComponentChildren;
+}
+
+export function SelectDropdown<T extends string>({
+  name,
+  options,
+  value,
+  onChange,
+  trailingIcon,
+  placeholder,
+}: Props<T>) {
+  const id = useId();
+  const listId = `${id}-list`;
+  const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const typed = useRef({ text: '', at: 0 });
+
+  const selectedIndex = options.findIndex((o) => o.value === value);
+  const selected = selectedIndex >= 0 ? options[selectedIndex] : undefined;
+
+  const openList = (index = Math.max(selectedIndex, 0)) => {
+    setActive(Math.min(Math.max(index, 0), options.length - 1));
+    setOpen(true);
+  };
+  const choose = (index: number) => {
+    const option = options[index];
+    setOpen(false);
+    buttonRef.current?.focus({ preventScroll: true });
+    if (option && option.value !== value) onChange(option.value);
+  };
+
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!rootRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    listRef.current?.querySelector<HTMLElement>(`[data-index="${active}"]`)?.scrollIntoView({ block: 'nearest' });
+  }, [open, active]);
+
+  const typeAhead = (key: string) => {
+    const now = Date.now();
+    const state = typed.current;
+    state.text = now - state.at > 700 ? key : state.text + key;
+    state.at = now;
+    const query = state.text.toLowerCase();
+    const start = open ? active : Math.max(selectedIndex, 0);
+    for (let step = 1; step <= options.length; step += 1) {
+      const index = (start + step) % options.length;
+      if (options[index].text.toLowerCase().includes(query)) {
+        if (open) setActive(index);
+        else openList(index);
+        return;
+      }
+    }
+  };
+
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLButtonElement>) => {
+    const last = options.length - 1;
+    const handled = () => event.preventDefault();
+    if (!open) {
+      if (['ArrowDown', 'ArrowUp', 'Enter', ' '].includes(event.key)) {
+        handled();
+        openList(event.key === 'ArrowUp' ? Math.max(selectedIndex - 1, 0) : selectedIndex);
+      } else if (event.key === 'Home' || event.key === 'End') {
+        handled();
+        openList(event.key === 'Home' ? 0 : last);
+      } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+        typeAhead(event.key);
+      }
+      return;
+    }
+    switch (event.key) {
+      case 'ArrowDown':
+        handled();
+        setActive((i) => Math.min(i + 1, last));
+        break;
+      case 'ArrowUp':
+        handled();
+        if (event.altKey) choose(active);
+        else setActive((i) => Math.max(i - 1, 0));
+        break;
+      case 'Home':
+        handled();
+        setActive(0);
+        break;
+      case 'End':
+        handled();
+        setActive(last);
+        break;
+      case 'PageDown':
+        handled();
+        setActive((i) => Math.min(i + 10, last));
+        break;
+      case 'PageUp':
+        handled();
+        setActive((i) => Math.max(i - 10, 0));
+        break;
+      case 'Enter':
+      case ' ':
+        handled();
+        choose(active);
+        break;
+      case 'Escape':
+        // Stops the page stack from treating it as a back action.
+        handled();
+        setOpen(false);
+        break;
+      case 'Tab':
+        choose(active);
+        break;
+      default:
+        if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) typeAhead(event.key);
+    }
+  };
+
+  return (
+    <div ref={rootRef} class={styles.root}>
+      <button
+        ref={buttonRef}
+        type="button"
+        role="combobox"
+        class={styles.field}
+        aria-label={name}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={listId}
+        aria-activedescendant={open ? `${id}-opt-${active}` : undefined}
+        onClick={() => (open ? setOpen(false) : openList())}
+        onKeyDown={onKeyDown}
+        onBlur={(event) => {
+          if (!rootRef.current?.contains(event.relatedTarget as Node | null)) setOpen(false);
+        }}
+      >
+        <span class={styles.value}>{selected ? selected.label : placeholder}</span>
+        <span class={styles.icon} aria-hidden="true">
+          {trailingIcon ?? <ChevronsUpDown size={20} />}
+        </span>
+      </button>
+      <ul
+        ref={listRef}
+        id={listId}
+        role="listbox"
+        aria-label={name}
+        class={styles.list}
+        hidden={!open}
+        tabIndex={-1}
+      >
+        {options.map((option, index) => (
+          <li
+            key={option.value}
+            id={`${id}-opt-${index}`}
+            data-index={index}
+            role="option"
+            aria-selected={option.value === value}
+            class={`${styles.option} ${index === active ? styles.active : ''}`}
+            onPointerDown={(event) => event.preventDefault()}
+            onPointerEnter={() => setActive(index)}
+            onClick={() => choose(index)}
+          >
+            {option.label}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
