@@ -1,4 +1,5 @@
 import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { configDefaults } from 'vitest/config';
 import { resolveConfig } from './src/config';
@@ -11,6 +12,15 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The browser tests' build also carries the platform test page.
+      ...(process.env.VANTOREL_E2E_HARNESS === '1' && {
+        rolldownOptions: {
+          input: {
+            main: fileURLToPath(new URL('./index.html', import.meta.url)),
+            platform: fileURLToPath(new URL('./e2e/harness/platform.html', import.meta.url)),
+          },
+        },
+      }),
     },
     test: {
       projects: [

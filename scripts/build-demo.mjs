@@ -2,4 +2,4 @@
 // The browser tests run against their own production build, so they never disturb dist/.
 import { buildDemo } from './build-app.mjs';
 
-buildDemo('dist-e2e');
+buildDemo('dist-e2e', { VANTOREL_E2E_HARNESS: '1' });
