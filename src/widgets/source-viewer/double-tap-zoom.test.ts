@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { DoubleTapZoom, type FrameClock } from './double-tap-zoom';
+import { easeOut, IDENTITY, type ViewTransform } from './zoom-math';
+
+/** A frame clock the test advances by hand. */
+class FakeClock implements FrameClock {
+  time = 1000;
+  private next = 1;
+  private readonly pending = new Map<number, (time: number) => void>();
+
+  now(): number {
+    return this.time;
+  }
+  request(tick: (time: number) => void): number {
+    const handle = this.next++;
+    this.pending.set(handle, tick);
+    return handle;
+  }
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+  get scheduled(): number {
+    return this.pending.size;
+  }
+  /** Advances the time and runs the frames that were due. */
+  frame(elapsedMs: number): void {
+    this.time += elapsedMs;
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const tick of due) tick(this.time);
+  }
+}
+
+function setUp(initial: ViewTransform = IDENTITY) {
+  const clock = new FakeClock();
+  const view = { current: initial, writes: 0 };
+  const zoom = new DoubleTapZoom(
+    {
+      read: () => view.current,
+      write: (t) => {
+        view.current = t;
+        view.writes += 1;
+      },
+    },
+    clock,
+  );
+  const doubleTap = (x: number, y: number) => {
+    zoom.handleDoubleTapDown({ x, y });
+    zoom.handleDoubleTap();
+  };
+  return { clock, view, zoom, doubleTap };
+}
+
+describe('DoubleTapZoom', () => {
+  it('zooms the untouched view to three times around the tapped point in 200 ms', () => {
+    const { clock, view, doubleTap } = setUp();
+    doubleTap(100, 50);
+    clock.frame(100);
+    const eased = easeOut(0.5);
+    expect(view.current.scale).toBeCloseTo(1 + 2 * eased, 9);
+    expect(view.current.x).toBeCloseTo(-200 * eased, 9);
+    expect(view.current.y).toBeCloseTo(-100 * eased, 9);
+    clock.frame(100);
+    expect(view.current).toEqual({ x: -200, y: -100, scale: 3 });
+    expect(clock.scheduled).toBe(0);
+  });
+
+  it('brings a zoomed view back to exactly the identity', () => {
+    const { clock, view, doubleTap } = setUp({ x: -200, y: -100, scale: 3 });
+    doubleTap(10, 10);
+    clock.frame(50);
+    clock.frame(50);
+    clock.frame(120);
+    expect(view.current).toEqual(IDENTITY);
+  });
+
+  it('brings back a view changed by a pinch, wherever the tap is', () => {
+    const { clock, view, doubleTap } = setUp({ x: -80, y: -40, scale: 2 });
+    doubleTap(300, 300);
+    clock.frame(200);
+    expect(view.current).toEqual(IDENTITY);
+  });
+
+  it('a new double tap replaces the running animation, starting from where it got to', () => {
+    const { clock, view, doubleTap } = setUp();
+    doubleTap(100, 50);
+    clock.frame(60);
+    const midway = view.current;
+    doubleTap(0, 0);
+    expect(clock.scheduled).toBe(1);
+    clock.frame(100);
+    const eased = easeOut(0.5);
+    expect(view.current.scale).toBeCloseTo(midway.scale + (1 - midway.scale) * eased, 9);
+    clock.frame(100);
+    expect(view.current).toEqual(IDENTITY);
+  });
+
+  it('does nothing before a double-tap-down was recorded', () => {
+    const { clock, view, zoom } = setUp();
+    zoom.handleDoubleTap();
+    clock.frame(200);
+    expect(view.writes).toBe(0);
+    expect(zoom.isAnimating).toBe(false);
+  });
+
+  it.each(['dispose', 'stop'] as const)('%s ends a running animation: no frame writes after it', (method) => {
+    const { clock, view, zoom, doubleTap } = setUp();
+    doubleTap(100, 50);
+    clock.frame(50);
+    const writes = view.writes;
+    zoom[method]();
+    expect(clock.scheduled).toBe(0);
+    clock.frame(200);
+    expect(view.writes).toBe(writes);
+    expect(zoom.isAnimating).toBe(false);
+  });
+
+  it('ignores double taps after it was disposed', () => {
+    const { clock, view, zoom, doubleTap } = setUp();
+    zoom.dispose();
+    doubleTap(100, 50);
+    clock.frame(200);
+    expect(view.writes).toBe(0);
+  });
+});

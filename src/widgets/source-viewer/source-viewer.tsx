@@ -1,0 +1,172 @@
+// The full-screen viewer of an image source: pinch to zoom, pan, double tap to zoom in on a point and back.
+import 'react-zoom-pan-pinch/dist/styles.css';
+import { ExternalLink, X } from 'lucide-preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
+import { platform } from '../../platform/index';
+import type { UrlLauncher } from '../../platform/types';
+import { showToast } from '../toast/toast-service';
+import { DoubleTapDetector, type PointerSample } from './double-tap-detector';
+import { DoubleTapZoom } from './double-tap-zoom';
+import { launchExternal } from './launch-external';
+import { SourceImage } from './source-image';
+import styles from './source-viewer.module.css';
+import { TooltipButton } from './tooltip-button';
+import type { Point } from './zoom-math';
+
+export interface SourceViewerProps {
+  /** The image address exactly as the card received it. */
+  readonly imageUrl: string;
+  /** The leak's name, shown in the top bar. */
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly launcher?: UrlLauncher;
+}
+
+const OPEN_EXTERNALLY_LABEL = 'Ouvrir dans le navigateur';
+
+// The library's own double-click zoom, bounds, rubber band and snap-back animations are all off: the view
+// may be dragged anywhere, the scale never leaves its limits, and the double tap is ours.
+const wrapperStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+const contentStyle = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  flexWrap: 'nowrap',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const DISABLED = { disabled: true } as const;
+const ENABLED = { disabled: false } as const;
+
+/** The state of one viewer page: its zoom animation and its double-tap recognition, made once. */
+function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }) {
+  const stateRef = useRef<{ zoom: DoubleTapZoom; detector: DoubleTapDetector } | null>(null);
+  if (!stateRef.current) {
+    const zoom = new DoubleTapZoom({
+      read: () => {
+        const state = zoomRef.current?.instance.state;
+        return state ? { x: state.positionX, y: state.positionY, scale: state.scale } : null;
+      },
+      write: (t) => void zoomRef.current?.setTransform(t.x, t.y, t.scale, 0),
+    });
+    const detector = new DoubleTapDetector({
+      onDoubleTapDown: (position) => zoom.handleDoubleTapDown(position),
+      onDoubleTap: () => zoom.handleDoubleTap(),
+    });
+    stateRef.current = { zoom, detector };
+  }
+  const state = stateRef.current;
+  useEffect(() => () => state.zoom.dispose(), [state]);
+  return state;
+}
+
+export function SourceViewer({ imageUrl, title, onClose, launcher = platform.launcher }: SourceViewerProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const zoomRef = useRef<ReactZoomPanPinchContentRef | null>(null);
+  const mounted = useRef(false);
+  const lastPointerType = useRef('');
+  const hintId = useId();
+  const { zoom, detector } = useViewerState(zoomRef);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Opened while its code was loading, the page holds the focus itself: hand it to the close button.
+    const page = rootRef.current?.parentElement;
+    if (page && document.activeElement === page) closeRef.current?.focus({ preventScroll: true });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const localPosition = (event: MouseEvent): Point => {
+    const rect = bodyRef.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  };
+  const sample = (event: PointerEvent): PointerSample => ({
+    id: event.pointerId,
+    ...localPosition(event),
+    time: event.timeStamp,
+  });
+  // Touch and pen taps go through the detector; a mouse has the browser's own double click.
+  const forTaps = (handle: (s: PointerSample) => void) => (event: PointerEvent) => {
+    if (event.type === 'pointerdown') lastPointerType.current = event.pointerType;
+    if (event.pointerType !== 'mouse') handle(sample(event));
+  };
+
+  const stopZoom = () => zoom.stop();
+
+  return (
+    <div ref={rootRef} class={styles.page}>
+      <header class={styles.bar}>
+        <button
+          ref={closeRef}
+          type="button"
+          class={styles.iconButton}
+          aria-label="Fermer"
+          onClick={onClose}
+          data-autofocus
+        >
+          <X size={24} aria-hidden="true" />
+        </button>
+        <h1 class={styles.title}>{title}</h1>
+        <TooltipButton
+          class={styles.iconButton}
+          label={OPEN_EXTERNALLY_LABEL}
+          onPress={() =>
+            void launchExternal(imageUrl, { launcher, isShown: () => mounted.current, showToast })
+          }
+        >
+          <ExternalLink size={24} aria-hidden="true" />
+        </TooltipButton>
+      </header>
+      <div
+        ref={bodyRef}
+        class={styles.body}
+        onPointerDown={forTaps((s) => detector.pointerDown(s))}
+        onPointerMove={forTaps((s) => detector.pointerMove(s))}
+        onPointerUp={forTaps((s) => detector.pointerUp(s))}
+        onPointerCancel={forTaps((s) => detector.pointerCancel(s))}
+        onDblClick={(event) => {
+          if (lastPointerType.current !== 'mouse') return;
+          zoom.handleDoubleTapDown(localPosition(event));
+          zoom.handleDoubleTap();
+        }}
+      >
+        <TransformWrapper
+          ref={zoomRef}
+          minScale={0.5}
+          maxScale={5}
+          limitToBounds={false}
+          centerZoomedOut={false}
+          doubleClick={DISABLED}
+          zoomAnimation={DISABLED}
+          autoAlignment={DISABLED}
+          pinch={ENABLED}
+          panning={ENABLED}
+          wheel={ENABLED}
+          keyboard={ENABLED}
+          onPanning={stopZoom}
+          onPinchStart={stopZoom}
+          onWheelStart={stopZoom}
+        >
+          <TransformComponent
+            wrapperClass={styles.zoomArea}
+            wrapperStyle={wrapperStyle}
+            contentStyle={contentStyle}
+            wrapperProps={{ role: 'group', 'aria-label': "Vue de l'image", 'aria-describedby': hintId }}
+            disableStyleInjection
+          >
+            <SourceImage imageUrl={imageUrl} title={title} />
+          </TransformComponent>
+        </TransformWrapper>
+        <p id={hintId} class="visually-hidden">
+          Pincez ou touchez deux fois pour zoomer. Au clavier : flèches pour déplacer, plus et moins pour
+          zoomer, zéro pour revenir.
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+// An icon button whose name also shows as a tooltip: on hover, on keyboard focus and, on touch screens,
+// after a long press (which then does not count as a press).
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import styles from './tooltip-button.module.css';
+
+const LONG_PRESS_MS = 500;
+const TOUCH_TOOLTIP_MS = 1500;
+
+interface TooltipButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly class?: string;
+  readonly children: ComponentChildren;
+}
+
+export function TooltipButton({ label, onPress, class: className, children }: TooltipButtonProps) {
+  const [touchShown, setTouchShown] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+
+  useEffect(
+    () => () => {
+      clearTimeout(pressTimer.current);
+      clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const onPointerDown = (event: PointerEvent) => {
+    longPressed.current = false;
+    if (event.pointerType === 'mouse') return;
+    clearTimeout(pressTimer.current);
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      setTouchShown(true);
+      clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => setTouchShown(false), TOUCH_TOOLTIP_MS);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => clearTimeout(pressTimer.current);
+
+  return (
+    <span class={styles.anchor}>
+      <button
+        type="button"
+        class={className}
+        aria-label={label}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          onPress();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onPointerLeave={endPress}
+        // The system menu of a long press would hide the tooltip.
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {children}
+      </button>
+      <span class={touchShown ? `${styles.tooltip} ${styles.shown}` : styles.tooltip} aria-hidden="true">
+        {label}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cubicBezier,
+  doubleTapTarget,
+  easeOut,
+  IDENTITY,
+  interpolate,
+  isIdentity,
+  zoomInAround,
+  type Point,
+  type ViewTransform,
+} from './zoom-math';
+
+/** Where a transform shows the content point q. */
+function apply(t: ViewTransform, q: Point): Point {
+  return { x: t.scale * q.x + t.x, y: t.scale * q.y + t.y };
+}
+
+/** The curve's y at time x, found by sampling the Bézier curve densely (independent of the solver). */
+function sampledCurve(x1: number, y1: number, x2: number, y2: number, x: number): number {
+  const steps = 200_000;
+  let best = { dx: Infinity, y: 0 };
+  for (let i = 0; i <= steps; i += 1) {
+    const s = i / steps;
+    const u = 1 - s;
+    const bx = 3 * u * u * s * x1 + 3 * u * s * s * x2 + s * s * s;
+    const by = 3 * u * u * s * y1 + 3 * u * s * s * y2 + s * s * s;
+    if (Math.abs(bx - x) < best.dx) best = { dx: Math.abs(bx - x), y: by };
+  }
+  return best.y;
+}
+
+describe('isIdentity', () => {
+  it.each<[ViewTransform, boolean]>([
+    [{ x: 0, y: 0, scale: 1 }, true],
+    [{ x: -0, y: 0, scale: 1 }, true],
+    [{ x: 0, y: 0, scale: 1.0000001 }, false],
+    [{ x: 0.001, y: 0, scale: 1 }, false],
+    [{ x: 0, y: -3, scale: 1 }, false],
+    [{ x: 0, y: 0, scale: 2 }, false],
+  ])('%o → %s', (t, expected) => {
+    expect(isIdentity(t)).toBe(expected);
+  });
+});
+
+describe('zoomInAround', () => {
+  it.each<Point>([
+    { x: 100, y: 200 },
+    { x: 0, y: 0 },
+    { x: 411.5, y: 12.25 },
+    { x: -40, y: 900 },
+  ])('triples the scale and keeps the content point under %o in place', (p) => {
+    const t = zoomInAround(p);
+    expect(t.scale).toBe(3);
+    expect(t.x).toBeCloseTo(-2 * p.x, 12);
+    expect(t.y).toBeCloseTo(-2 * p.y, 12);
+    const shown = apply(t, p);
+    expect(shown.x).toBeCloseTo(p.x, 9);
+    expect(shown.y).toBeCloseTo(p.y, 9);
+    // Any other point moves away from p three times as far as it was.
+    const q = { x: p.x + 10, y: p.y - 5 };
+    expect(apply(t, q).x).toBeCloseTo(p.x + 30, 9);
+    expect(apply(t, q).y).toBeCloseTo(p.y - 15, 9);
+  });
+});
+
+describe('doubleTapTarget', () => {
+  const p = { x: 120, y: 80 };
+  it.each<[string, ViewTransform, ViewTransform]>([
+    ['untouched view → zoom on the point', IDENTITY, { x: -240, y: -160, scale: 3 }],
+    ['zoomed by a previous double tap → back', { x: -240, y: -160, scale: 3 }, IDENTITY],
+    ['after a pinch to twice the size → back', { x: -50, y: -70, scale: 2 }, IDENTITY],
+    ['after a pinch that almost came back → back', { x: 0, y: 0, scale: 0.9999 }, IDENTITY],
+    ['after a pan only → back', { x: 35, y: -12, scale: 1 }, IDENTITY],
+  ])('%s', (_name, current, expected) => {
+    expect(doubleTapTarget(current, p)).toEqual(expected);
+  });
+});
+
+describe('interpolate', () => {
+  const from: ViewTransform = { x: 0, y: 0, scale: 1 };
+  const to: ViewTransform = { x: -300, y: 120, scale: 3 };
+
+  it.each<[number, ViewTransform]>([
+    [0, from],
+    [0.25, { x: -75, y: 30, scale: 1.5 }],
+    [0.5, { x: -150, y: 60, scale: 2 }],
+    [1, to],
+  ])('at %s moves translation and scale each linearly', (t, expected) => {
+    const value = interpolate(from, to, t);
+    expect(value.x).toBeCloseTo(expected.x, 9);
+    expect(value.y).toBeCloseTo(expected.y, 9);
+    expect(value.scale).toBeCloseTo(expected.scale, 9);
+  });
+
+  it('lands exactly on the target, so a zoom back ends at the identity', () => {
+    expect(isIdentity(interpolate({ x: -241.3, y: -160.7, scale: 3 }, IDENTITY, 1))).toBe(true);
+  });
+});
+
+describe('cubicBezier', () => {
+  it.each([0, 0.1, 0.25, 0.5, 0.75, 0.9, 1])('the ease-out curve matches the sampled curve at %s', (x) => {
+    expect(easeOut(x)).toBeCloseTo(sampledCurve(0, 0, 0.58, 1, x), 4);
+  });
+
+  it('runs from 0 to 1, never backwards, and ahead of linear time', () => {
+    let previous = 0;
+    for (let i = 1; i < 100; i += 1) {
+      const value = easeOut(i / 100);
+      expect(value).toBeGreaterThanOrEqual(previous);
+      expect(value).toBeGreaterThan(i / 100);
+      previous = value;
+    }
+    expect(easeOut(0)).toBe(0);
+    expect(easeOut(1)).toBe(1);
+  });
+
+  it.each([
+    [0.25, 0.1, 0.25, 1, 0.3],
+    [0.42, 0, 1, 1, 0.6],
+    [0.42, 0, 0.58, 1, 0.5],
+    [0, 0, 1, 1, 0.37],
+  ])('solves the curve (%s, %s, %s, %s) at %s', (x1, y1, x2, y2, x) => {
+    expect(cubicBezier(x1, y1, x2, y2)(x)).toBeCloseTo(sampledCurve(x1, y1, x2, y2, x), 4);
+  });
+});
