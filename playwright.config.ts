@@ -15,6 +15,7 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
+const DIST = process.env.E2E_DIST ?? 'dist-e2e';
 const launchArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -42,7 +43,7 @@ export default defineConfig({
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
   ],
   webServer: {
-    command: `node scripts/serve.mjs --dir dist-e2e --port ${PORT}`,
+    command: `node scripts/serve.mjs --dir ${DIST} --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

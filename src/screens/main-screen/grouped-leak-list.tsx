@@ -3,19 +3,8 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './grouped-leak-list.module.css';
-import { buildGroupedRows, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
+import { buildGroupedRows, recordKeys, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
 import { useWindowVirtualizer } from './use-window-virtualizer';
-
-const ids = new WeakMap<LeakModel, number>();
-let nextId = 1;
-function idOf(leak: LeakModel): number {
-  let id = ids.get(leak);
-  if (id === undefined) {
-    id = nextId++;
-    ids.set(leak, id);
-  }
-  return id;
-}
 
 function useWideLayout(): boolean {
   const [wide, setWide] = useState(() => window.innerWidth > WIDE_LAYOUT_MIN_EXCLUSIVE);
@@ -62,7 +51,9 @@ function estimateRow(row: ListRow | undefined): number {
 
 export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
   const wide = useWideLayout();
-  const rows = useMemo(() => buildGroupedRows(leaks, wide, idOf), [leaks, wide]);
+  const keys = useMemo(() => recordKeys(leaks), [leaks]);
+  const keyOf = (leak: LeakModel) => keys.get(leak) ?? '';
+  const rows = useMemo(() => buildGroupedRows(leaks, wide, (leak) => keys.get(leak) ?? ''), [leaks, wide, keys]);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
 
@@ -72,6 +63,8 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
     getItemKey: (index) => rows[index]?.key ?? index,
     overscan: 6,
     scrollMargin,
+    // Measuring in the next frame keeps a card's growth from looping the resize observer.
+    useAnimationFrameWithResizeObserver: true,
   });
 
   const items = virtualizer.getVirtualItems();
@@ -98,14 +91,14 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
             ) : wide ? (
               <div class={styles.pair}>
                 {row.leaks.map((leak) => (
-                  <div key={idOf(leak)} class={styles.cell}>
+                  <div key={keyOf(leak)} class={styles.cell}>
                     <LeakCard leak={leak} />
                   </div>
                 ))}
                 {row.leaks.length === 1 && <div class={styles.cell} aria-hidden="true" />}
               </div>
             ) : (
-              <LeakCard key={idOf(row.leaks[0])} leak={row.leaks[0]} />
+              <LeakCard key={keyOf(row.leaks[0])} leak={row.leaks[0]} />
             )}
           </div>
         );

@@ -24,10 +24,14 @@ export function groupLeaks(leaks: readonly LeakModel[]): Map<string, LeakModel[]
 }
 
 /**
- * Rows of the list, in order. A row's key is stable for the same records, so a card keeps its place (and
- * its measured height) when the list is rebuilt around it.
+ * Rows of the list, in order. A row's key is made of its records' keys, so a row keeps its identity (and
+ * its measured height) when the list is rebuilt around it, a fresh download of the same records included.
  */
-export function buildGroupedRows(leaks: readonly LeakModel[], wide: boolean, idOf: (leak: LeakModel) => number): ListRow[] {
+export function buildGroupedRows(
+  leaks: readonly LeakModel[],
+  wide: boolean,
+  keyOf: (leak: LeakModel) => string,
+): ListRow[] {
   const groups = groupLeaks(leaks);
   const keys = [...groups.keys()].sort(compareKeysDescending);
   const rows: ListRow[] = [];
@@ -37,8 +41,24 @@ export function buildGroupedRows(leaks: readonly LeakModel[], wide: boolean, idO
     const group = groups.get(key)!;
     for (let i = 0; i < group.length; i += perRow) {
       const cells = group.slice(i, i + perRow);
-      rows.push({ kind: 'cards', key: `c:${cells.map(idOf).join(',')}`, leaks: cells });
+      rows.push({ kind: 'cards', key: `c:${cells.map(keyOf).join('|')}`, leaks: cells });
     }
   }
   return rows;
+}
+
+/**
+ * Keys that follow a record's content rather than the object, so they survive a refresh; records that are
+ * alike in every shown field get numbered in list order.
+ */
+export function recordKeys(leaks: readonly LeakModel[]): Map<LeakModel, string> {
+  const keys = new Map<LeakModel, string>();
+  const seen = new Map<string, number>();
+  for (const leak of leaks) {
+    const base = JSON.stringify([leak.name, leak.date, leak.source_url, leak.records_count, leak.status]);
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    keys.set(leak, n === 0 ? base : `${base}#${n}`);
+  }
+  return keys;
 }

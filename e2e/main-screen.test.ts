@@ -1,0 +1,265 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectNoAxeViolations,
+  heldResponse,
+  hideAndResume,
+  record,
+  stubCatalogue,
+  touchDrag,
+} from './support/app';
+
+const THREE = [
+  record('Mutuelle des Trois Rivières', '2025-03-14', { records_count: 1000, status: 'Confirmée' }),
+  record('Ville de Saint-Orvan', '2024-11-02', { status: 'Revendiquée' }),
+  record('Boulangeries Kermadec', '2025-06-01T10:00:00Z', { records_count: 234567 }),
+];
+
+const FOUR = [...THREE, record('Clinique du Val Serein', '2026-01-20', { records_count: 100000 })];
+
+function counter(page: Page) {
+  return page.getByTestId('counter');
+}
+
+test.describe('main screen views', () => {
+  test('shows only the spinner until the catalogue arrives, then the page', async ({ page }) => {
+    const held = heldResponse(THREE);
+    await stubCatalogue(page, held.handler);
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Vantorel' })).toHaveCount(0);
+    await expect(page.getByRole('searchbox')).toHaveCount(0);
+
+    held.release();
+    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await expect(page.getByText('Basé sur 3 fuites avec volume confirmé')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3');
+  });
+
+  test('a failed load shows the fixed error view; "Réessayer" brings the spinner back, then the page', async ({
+    page,
+  }) => {
+    const held = heldResponse(THREE);
+    await stubCatalogue(page, { status: 503, body: 'Service Unavailable' }, held.handler);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible();
+    await expect(
+      page.getByText('Vérifiez votre connexion internet pour accéder aux dernières alertes.'),
+    ).toBeVisible();
+    await expect(page.getByText('503')).toHaveCount(0);
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    held.release();
+    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  });
+
+  test('an empty catalogue shows "Aucune donnée." and offers no pull-to-refresh', async ({ page }) => {
+    const stub = await stubCatalogue(page, []);
+    await page.goto('/');
+    await expect(page.getByText('Aucune donnée.')).toBeVisible();
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 600 });
+    await page.waitForTimeout(300);
+    expect(stub.requests()).toBe(1);
+    await expect(page.getByText('Aucune donnée.')).toBeVisible();
+  });
+});
+
+test.describe('refresh', () => {
+  test('pull-to-refresh brings more records: the counter runs to the new total', async ({ page }) => {
+    const stub = await stubCatalogue(page, THREE, FOUR);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
+    await expect(counter(page)).toHaveText('335,567', { timeout: 5000 });
+    expect(stub.requests()).toBe(2);
+    await expect(page.getByText('Basé sur 4 fuites avec volume confirmé')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+    await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-refreshing', 'false');
+  });
+
+  test('a short catalogue page can still be pulled to refresh', async ({ page }) => {
+    const stub = await stubCatalogue(page, [record('Seul', '2025-01-01')]);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Seul' })).toBeVisible();
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
+    await expect.poll(() => stub.requests()).toBe(2);
+  });
+
+  test('a refresh on return to the foreground keeps the scroll offset and the page', async ({ page }) => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      record(`Organisme ${i + 1}`, `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, { records_count: 10 }),
+    );
+    // The new record is the oldest, so nothing above the reader's place changes.
+    const stub = await stubCatalogue(page, many, [...many, record('Nouveau', '2023-02-01', { records_count: 5 })]);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('600', { timeout: 5000 });
+    await page.evaluate(() => window.scrollTo(0, 1500));
+    await page.waitForTimeout(200);
+    const before = await page.evaluate(() => window.scrollY);
+
+    await hideAndResume(page);
+    await expect(counter(page)).toHaveText('605', { timeout: 5000 });
+    expect(stub.requests()).toBe(2);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+  });
+
+  test('a failed refresh leaves the page as it was', async ({ page }) => {
+    await stubCatalogue(page, THREE, { status: 500 });
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
+    await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-refreshing', 'false');
+    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3');
+  });
+});
+
+test.describe('search and selectors', () => {
+  test('the year selector lists "Année   " and each year; choosing one filters', async ({ page }) => {
+    await stubCatalogue(page, FOUR);
+    await page.goto('/');
+    const year = page.getByRole('combobox', { name: 'Année' });
+    await expect(year).toHaveText('Année   Toutes', { useInnerText: false });
+    await year.click();
+    const options = page.getByRole('listbox', { name: 'Année' }).getByRole('option');
+    expect(await options.evaluateAll((els) => els.map((e) => e.textContent))).toEqual([
+      'Année   Toutes',
+      'Année   2026',
+      'Année   2025',
+      'Année   2024',
+    ]);
+    await options.nth(3).click();
+    await expect(year).toHaveText('Année   2024');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+    await expect(page.getByRole('heading', { name: 'Ville de Saint-Orvan' })).toBeVisible();
+  });
+
+  test('the status selector has its fixed choices with coloured dots, and works by keyboard', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, FOUR);
+    await page.goto('/');
+    const status = page.getByRole('combobox', { name: 'Statut' });
+    await status.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(status).toHaveAttribute('aria-expanded', 'true');
+    const options = page.getByRole('listbox', { name: 'Statut' }).getByRole('option');
+    await expect(options).toHaveText(['Tous', 'Confirmée', 'Revendiquée']);
+    const dots = await options.evaluateAll((els) =>
+      els.map((e) => {
+        const dot = e.querySelector('[aria-hidden="true"]');
+        return dot ? getComputedStyle(dot).backgroundColor : null;
+      }),
+    );
+    expect(dots).toEqual([null, 'rgb(16, 185, 129)', 'rgb(245, 158, 11)']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(status).toHaveAttribute('aria-expanded', 'false');
+    await expect(status).toHaveText('Confirmée');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+    // Escape closes an open list without leaving the page.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect(status).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('a search that matches nothing shows no heading and no card; the figures stay', async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await page.getByRole('searchbox').fill('zzz');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 0');
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expect(page.getByTestId('leak-list').getByRole('heading')).toHaveCount(0);
+    await expect(counter(page)).toHaveText('235,567');
+    await page.getByRole('searchbox').fill('MUTUELLE');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+  });
+});
+
+test.describe('report e-mail', () => {
+  test('with no mail application, the dialog offers the address and copies it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Signaler une fuite ou une modification' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await expect(dialog).toContainText(
+      "Impossible d'ouvrir l'application mail. Vous pouvez copier l'adresse ci-dessous :",
+    );
+    await expect(dialog).toContainText('contact@vantorel.example');
+    await expect(dialog).toBeFocused();
+    await expectNoAxeViolations(page);
+
+    await dialog.getByRole('button', { name: "Copier l'adresse" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('Adresse copiée !')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('contact@vantorel.example');
+    await expect(page.getByText('Adresse copiée !')).toHaveCount(0, { timeout: 3500 });
+  });
+
+  test('"Fermer", a tap outside and the back action each close the dialog', async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+
+    await report.click();
+    await dialog.getByRole('button', { name: 'Fermer' }).click({ timeout: 5000 });
+    await expect(dialog).toHaveCount(0);
+    await expect(report).toBeFocused();
+
+    await report.click();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+
+    await report.click();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  });
+});
+
+test.describe('information screen', () => {
+  test('opens over the main screen and closes by its back arrow and by the back action', async ({ page }) => {
+    await stubCatalogue(page, FOUR);
+    await page.goto('/');
+    await page.getByRole('searchbox').fill('a');
+    await page.evaluate(() => window.scrollTo(0, 300));
+    await page.waitForTimeout(100);
+    const offset = await page.evaluate(() => window.scrollY);
+
+    // The header has scrolled away with the page; a tap that does not scroll it back into view.
+    const info = page.getByRole('button', { name: 'Informations' });
+    await info.dispatchEvent('click');
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    await expect(page.getByText('v1.0.25')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('searchbox')).toHaveValue('a');
+    expect(await page.evaluate(() => window.scrollY)).toBe(offset);
+
+    await info.dispatchEvent('click');
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('searchbox')).toHaveValue('a');
+    expect(await page.evaluate(() => window.scrollY)).toBe(offset);
+  });
+});
+
+test('the catalogue page has no accessibility violations', async ({ page }) => {
+  await stubCatalogue(page, FOUR);
+  await page.goto('/');
+  await expect(counter(page)).toHaveText('335,567', { timeout: 5000 });
+  await expectNoAxeViolations(page);
+});
