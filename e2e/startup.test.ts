@@ -1,0 +1,62 @@
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+
+function collectConsole(page: Page): ConsoleMessage[] {
+  const messages: ConsoleMessage[] = [];
+  page.on('console', (message) => messages.push(message));
+  return messages;
+}
+
+test('starts on the sample catalogue with no console error', async ({ page }) => {
+  const messages = collectConsole(page);
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto('/');
+  await expect(page).toHaveTitle('Vantorel');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
+  // Let logos and the counter settle before judging the console.
+  await page.waitForTimeout(2500);
+  expect(pageErrors).toEqual([]);
+  expect(messages.filter((m) => m.type() === 'error' || m.type() === 'warning').map((m) => m.text())).toEqual(
+    [],
+  );
+  // Nor any failure that reached the top-level error report.
+  expect(messages.filter((m) => m.text().startsWith('Unhandled')).map((m) => m.text())).toEqual([]);
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0f172a');
+});
+
+test('a failing adapter registration prints its line and the app still starts', async ({ page }) => {
+  const messages = collectConsole(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
+  const errors = messages.filter((m) => m.type() === 'error').map((m) => m.text());
+  expect(errors).toHaveLength(1);
+  expect(errors[0]).toMatch(
+    /^Failed to register the preference store adapter: .*insecure.*\. The app may not work as expected\.$/,
+  );
+});
+
+test('without French date data the app logs its start-up line and still reaches the main screen', async ({
+  page,
+}) => {
+  const messages = collectConsole(page);
+  await page.addInitScript(() => {
+    Intl.DateTimeFormat.supportedLocalesOf = () => [];
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  const lines = messages.filter((m) => m.type() === 'debug').map((m) => m.text());
+  expect(lines.some((l) => /^Initialization took too long or failed: .+\. Proceeding to launch\.$/.test(l))).toBe(
+    true,
+  );
+});
