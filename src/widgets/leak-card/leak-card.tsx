@@ -1,6 +1,93 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
+import { platform } from '../../platform/index';
+import { debugLog } from '../../platform/debug-log';
+import type { UrlLauncher } from '../../platform/types';
+import { openSourceViewer } from '../source-viewer/open-source-viewer';
+import { getVolumeText } from './card-format';
+import { formatDate } from './format-date';
+import { launchUrl } from './launch-url';
+import { LeakDetails } from './leak-details';
+import { LeakLogo, OfficeIcon } from './leak-logo';
+import { StatusBadge } from './status-badge';
+import styles from './leak-card.module.css';
 
-// Temporary: replaced by the full card.
-export function LeakCard({ leak }: { leak: LeakModel }) {
-  return <article>{leak.name}</article>;
+/** What the card's buttons reach outside it; each one defaults to the app's own. */
+export interface LeakCardDeps {
+  readonly launcher: UrlLauncher;
+  readonly openViewer: (imageUrl: string, title: string) => void;
+  readonly log: (line: string) => void;
+}
+
+export interface LeakCardProps {
+  leak: LeakModel;
+  deps?: Partial<LeakCardDeps>;
+}
+
+/** One leak of the list: who, when, status and volume; expanded, the details, links and share buttons. */
+export function LeakCard({ leak, deps }: LeakCardProps) {
+  const [isExpanded, setIsExpanded] = useState(false);
+  const nameId = useId();
+  const detailsId = useId();
+  // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
+  // rejects is left to the top-level error report.
+  const launch = (address: string) => {
+    void launchUrl(address, {
+      // Read at each tap, so an adapter registered after the card was drawn is the one used.
+      launcher: deps?.launcher ?? platform.launcher,
+      openViewer: deps?.openViewer ?? openSourceViewer,
+      isShown: () => mounted.current,
+      title: leak.name,
+      log: deps?.log ?? debugLog,
+    });
+  };
+
+  const volume = getVolumeText(leak);
+  const hasStatus = leak.status !== null && leak.status !== '';
+
+  return (
+    <article class={styles.card} aria-labelledby={nameId}>
+      <div class={styles.header}>
+        <div class={styles.tile}>
+          {leak.logo_url ? <LeakLogo key={leak.logo_url} url={leak.logo_url} /> : <OfficeIcon />}
+        </div>
+        {/* The room is kept for any status, drawn or not, so names line up whatever the feed says. */}
+        <div class={hasStatus ? `${styles.identity} ${styles.badgeRoom}` : styles.identity}>
+          <h3 id={nameId} class={styles.name}>
+            {leak.name}
+          </h3>
+          {leak.service_type ? <p class={styles.serviceType}>{leak.service_type}</p> : null}
+          <p class={styles.date}>{formatDate(leak.date)}</p>
+        </div>
+      </div>
+      <StatusBadge status={leak.status} />
+
+      {volume !== null && <p class={styles.volume}>{volume}</p>}
+
+      <button
+        type="button"
+        class={styles.detailsRow}
+        aria-expanded={isExpanded}
+        aria-controls={detailsId}
+        onClick={() => setIsExpanded((expanded) => !expanded)}
+      >
+        <span class={styles.detailsLabel}>Détails</span>
+        <span class={styles.tag}>{isExpanded ? 'Voir moins' : 'Voir plus'}</span>
+      </button>
+
+      {/* Always present so that aria-controls names an element; filled only while expanded. */}
+      <div id={detailsId} class={styles.details} hidden={!isExpanded}>
+        {isExpanded && <LeakDetails leak={leak} launch={launch} />}
+      </div>
+    </article>
+  );
 }

@@ -1,0 +1,48 @@
+import type { LeakModel } from '../../models/leak-model';
+import { ActionButton } from './action-button';
+import { InfoBlock } from './info-block';
+import { linkedInShareUrl, xShareUrl } from './share';
+import styles from './leak-details.module.css';
+
+/** The expanded part of a card; every button hands its address to the card's launch. */
+export function LeakDetails({ leak, launch }: { leak: LeakModel; launch: (address: string) => void }) {
+  const showSource = leak.source_url !== '';
+  const showSite = leak.site_url !== null && leak.site_url !== '';
+  return (
+    <>
+      {leak.records_count_raw !== '' && (
+        <InfoBlock label="Volume et informations" value={leak.records_count_raw} />
+      )}
+      {leak.data_types.length > 0 && (
+        <div class={styles.dataTypes}>
+          <h4 class={styles.subheading}>Données concernées</h4>
+          <ul class={styles.dataTypeList}>
+            {leak.data_types.map((entry, index) => (
+              <li key={index}>{`• ${entry}`}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {(showSource || showSite) && (
+        <div class={styles.actions}>
+          {showSource && (
+            <>
+              <ActionButton label="Source" onPressed={() => launch(leak.source_url)} />
+              <span class={styles.actionGap} aria-hidden="true" />
+            </>
+          )}
+          {showSite && <ActionButton label="Site" onPressed={() => launch(leak.site_url ?? '')} />}
+        </div>
+      )}
+      <hr class={styles.divider} />
+      <div class={styles.shares}>
+        <button type="button" class={styles.shareButton} onClick={() => launch(xShareUrl(leak))}>
+          Publier sur X
+        </button>
+        <button type="button" class={styles.shareButton} onClick={() => launch(linkedInShareUrl())}>
+          Publier sur LinkedIn
+        </button>
+      </div>
+    </>
+  );
+}

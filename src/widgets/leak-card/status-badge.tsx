@@ -1,0 +1,14 @@
+import { statusBadge } from './card-format';
+import styles from './status-badge.module.css';
+
+/** The status pill sitting flush in the card's top-right corner; nothing for an unrecognised status. */
+export function StatusBadge({ status }: { status: string | null }) {
+  const badge = statusBadge(status);
+  if (badge === null) return null;
+  return (
+    <span class={styles.badge} style={{ '--status-color': badge.color }}>
+      <span class={styles.dot} aria-hidden="true" />
+      {badge.label}
+    </span>
+  );
+}
