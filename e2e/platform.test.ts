@@ -72,6 +72,8 @@ test.describe('URL launcher, mail hand-off', () => {
     page,
     context,
   }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await openHarness(page);
     const startUrl = page.url();
     await page.evaluate(() => {
@@ -84,6 +86,17 @@ test.describe('URL launcher, mail hand-off', () => {
     );
 
     expect(launched).toBe(false);
+    // The address did reach the browser: Chromium logs its hand-off (or its refusal for want of a fresh user
+    // gesture), sometimes only after the launcher has answered.
+    await expect
+      .poll(() =>
+        consoleLines.some(
+          (line) =>
+            /^(Launched external handler for|Not allowed to launch) 'mailto:/.test(line) &&
+            line.includes(MAIL),
+        ),
+      )
+      .toBe(true);
     expect(page.url()).toBe(startUrl);
     expect(await page.evaluate(() => (window as Window & { stillHere?: boolean }).stillHere)).toBe(true);
     expect(await page.evaluate(() => document.hasFocus())).toBe(true);
@@ -127,7 +140,7 @@ test.describe('URL launcher, mail hand-off', () => {
   });
 });
 
-test('lifecycle: hidden and resumed on visibility, resumed on a page restored from the cache', async ({
+test('lifecycle: hidden and resumed on visibility, resumed on a pageshow from the back-forward cache', async ({
   page,
 }) => {
   await openHarness(page);
