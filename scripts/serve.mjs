@@ -65,6 +65,20 @@ async function readFileIfAny(path) {
   }
 }
 
+// The policy is the one the build wrote into the app page, so page and header never disagree; framing can
+// only be refused by a header, hence frame-ancestors here.
+const CSP_META_RE = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const SECURITY_HEADERS = {
+  'X-Frame-Options': 'DENY',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+export function pagePolicy(html) {
+  const match = CSP_META_RE.exec(html);
+  return match ? `${match[1].replace(/&#39;/g, "'").replace(/&amp;/g, '&')}; frame-ancestors 'none'` : null;
+}
+
 function originOf(req, port) {
   const hostHeader = req.headers.host ?? '';
   // Only a plain host[:port] is echoed back into the feed.
@@ -80,6 +94,7 @@ export function createDemoHandler({ dir, port }) {
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
+      ...SECURITY_HEADERS,
       ...extraHeaders,
     };
     let payload = body;
@@ -136,7 +151,11 @@ export function createDemoHandler({ dir, port }) {
         return;
       }
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      send(req, res, 200, body, TYPES[ext] ?? 'application/octet-stream', { 'Cache-Control': cache });
+      const policy = ext === '.html' ? pagePolicy(body.toString('utf8')) : null;
+      send(req, res, 200, body, TYPES[ext] ?? 'application/octet-stream', {
+        'Cache-Control': cache,
+        ...(policy && { 'Content-Security-Policy': policy }),
+      });
     } catch (error) {
       console.error('serve:', error);
       if (!res.headersSent) send(req, res, 500, Buffer.from('Internal error'), TYPES['.txt']);
