@@ -53,6 +53,19 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
   const wide = useWideLayout();
   const keys = useMemo(() => recordKeys(leaks), [leaks]);
   const keyOf = (leak: LeakModel) => keys.get(leak) ?? '';
+  // Expanded cards by record key: a card rebuilt after scrolling away, filtering or a refresh keeps its flag.
+  const expanded = useRef(new Set<string>()).current;
+  const card = (leak: LeakModel) => {
+    const key = keyOf(leak);
+    return (
+      <LeakCard
+        key={key}
+        leak={leak}
+        initiallyExpanded={expanded.has(key)}
+        onExpandedChange={(open) => (open ? expanded.add(key) : expanded.delete(key))}
+      />
+    );
+  };
   const rows = useMemo(() => buildGroupedRows(leaks, wide, (leak) => keys.get(leak) ?? ''), [leaks, wide, keys]);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
@@ -92,13 +105,13 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
               <div class={styles.pair}>
                 {row.leaks.map((leak) => (
                   <div key={keyOf(leak)} class={styles.cell}>
-                    <LeakCard leak={leak} />
+                    {card(leak)}
                   </div>
                 ))}
                 {row.leaks.length === 1 && <div class={styles.cell} aria-hidden="true" />}
               </div>
             ) : (
-              <LeakCard key={keyOf(row.leaks[0])} leak={row.leaks[0]} />
+              card(row.leaks[0])
             )}
           </div>
         );

@@ -22,11 +22,14 @@ export interface LeakCardDeps {
 export interface LeakCardProps {
   leak: LeakModel;
   deps?: Partial<LeakCardDeps>;
+  /** The list keeps the flag of a card that scrolled away, so it comes back as the reader left it. */
+  initiallyExpanded?: boolean;
+  onExpandedChange?: (expanded: boolean) => void;
 }
 
 /** One leak of the list: who, when, status and volume; expanded, the details, links and share buttons. */
-export function LeakCard({ leak, deps }: LeakCardProps) {
-  const [isExpanded, setIsExpanded] = useState(false);
+export function LeakCard({ leak, deps, initiallyExpanded = false, onExpandedChange }: LeakCardProps) {
+  const [isExpanded, setIsExpanded] = useState(initiallyExpanded);
   const nameId = useId();
   const detailsId = useId();
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
@@ -78,7 +81,10 @@ export function LeakCard({ leak, deps }: LeakCardProps) {
         class={styles.detailsRow}
         aria-expanded={isExpanded}
         aria-controls={detailsId}
-        onClick={() => setIsExpanded((expanded) => !expanded)}
+        onClick={() => {
+          setIsExpanded(!isExpanded);
+          onExpandedChange?.(!isExpanded);
+        }}
       >
         <span class={styles.detailsLabel}>Détails</span>
         <span class={styles.tag}>{isExpanded ? 'Voir moins' : 'Voir plus'}</span>
