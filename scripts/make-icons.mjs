@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Draws the install icons and the favicon from the app logo's SVG source into public/icons/.
+// Rendered by Debian's chromium through Playwright, so no image tool is needed;
+// run it again after changing the logo: node scripts/make-icons.mjs
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const LOGO_SVG = readFileSync(join(ROOT, 'src', 'assets', 'images', 'logo.svg'), 'utf8');
+const OUT = join(ROOT, 'public', 'icons');
+const BACKGROUND = '#0f172a';
+
+// `scale` is the logo's share of the square. A maskable icon may be cut to a circle of 80 % of its side,
+// so its logo stays within 70 %; iOS only rounds the corners of the touch icon.
+const ICONS = [
+  { file: 'favicon-32.png', size: 32, scale: 1, background: null },
+  { file: 'icon-192.png', size: 192, scale: 1, background: null },
+  { file: 'icon-512.png', size: 512, scale: 1, background: null },
+  { file: 'icon-maskable-512.png', size: 512, scale: 0.7, background: BACKGROUND },
+  { file: 'apple-touch-icon.png', size: 180, scale: 0.84, background: BACKGROUND },
+];
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function iconPage({ size, scale, background }) {
+  const logo = Math.round(size * scale);
+  return [
+    '<!doctype html><html><head><style>',
+    `html,body{margin:0;width:${size}px;height:${size}px;background:${background ?? 'transparent'}}`,
+    `body{display:flex;align-items:center;justify-content:center}`,
+    `svg{display:block;width:${logo}px;height:${logo}px}`,
+    `</style></head><body>${LOGO_SVG}</body></html>`,
+  ].join('');
+}
+
+mkdirSync(OUT, { recursive: true });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const icon of ICONS) {
+    await page.setViewportSize({ width: icon.size, height: icon.size });
+    await page.setContent(iconPage(icon), { waitUntil: 'load' });
+    const png = await page.screenshot({
+      type: 'png',
+      omitBackground: icon.background === null,
+      clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+    });
+    writeFileSync(join(OUT, icon.file), png);
+  }
+} finally {
+  await browser.close();
+}
+console.log(`Icons written to ${OUT}.`);
