@@ -12,12 +12,13 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
-      // The browser tests' build also carries the platform test page.
+      // The browser tests' build also carries their test pages.
       ...(process.env.VANTOREL_E2E_HARNESS === '1' && {
         rolldownOptions: {
           input: {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             platform: fileURLToPath(new URL('./e2e/harness/platform.html', import.meta.url)),
+            viewer: fileURLToPath(new URL('./e2e/harness/viewer.html', import.meta.url)),
           },
         },
       }),

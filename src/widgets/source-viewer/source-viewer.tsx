@@ -38,6 +38,8 @@ const contentStyle = {
 } as const;
 const DISABLED = { disabled: true } as const;
 const ENABLED = { disabled: false } as const;
+// Without an animation of its own, a key press never races the double-tap zoom or the next key.
+const KEYBOARD = { disabled: false, animationTime: 0 } as const;
 
 /** The state of one viewer page: its zoom animation and its double-tap recognition, made once. */
 function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }) {
@@ -129,6 +131,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
         onPointerMove={forTaps((s) => detector.pointerMove(s))}
         onPointerUp={forTaps((s) => detector.pointerUp(s))}
         onPointerCancel={forTaps((s) => detector.pointerCancel(s))}
+        onKeyDown={stopZoom}
         onDblClick={(event) => {
           if (lastPointerType.current !== 'mouse') return;
           zoom.handleDoubleTapDown(localPosition(event));
@@ -147,7 +150,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
           pinch={ENABLED}
           panning={ENABLED}
           wheel={ENABLED}
-          keyboard={ENABLED}
+          keyboard={KEYBOARD}
           onPanning={stopZoom}
           onPinchStart={stopZoom}
           onWheelStart={stopZoom}

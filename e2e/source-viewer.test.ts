@@ -1,0 +1,480 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expectNoAxeViolations, openedUrls, recordWindowOpen } from './support/app';
+import { makePng } from './support/png';
+
+const HARNESS = '/e2e/harness/viewer.html';
+const IMAGE_PATH = '/test-images/claim.png';
+const TITLE = 'Clinique du Val Fictif';
+const AREA_NAME = "Vue de l'image";
+const BROKEN_TEXT = "Impossible de charger l'image";
+const VIEWER_CHUNK = /\/assets\/source-viewer-[^/]*\.js$/;
+
+const PICTURE = makePng(300, 200);
+
+interface Transform {
+  x: number;
+  y: number;
+  scale: number;
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect(page.locator('#ready')).toBeVisible();
+}
+
+async function openViewer(page: Page, imageUrl: string, title = TITLE): Promise<void> {
+  await page.evaluate(([url, name]) => void window.__openViewer(url, name), [imageUrl, title] as const);
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+async function servePicture(page: Page, body: Buffer = PICTURE): Promise<string> {
+  await page.route(`**${IMAGE_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body }),
+  );
+  return new URL(IMAGE_PATH, page.url()).href;
+}
+
+/** Opens the viewer on the served picture and waits until the picture is decoded and shown. */
+async function openOnPicture(page: Page): Promise<void> {
+  await openHarness(page);
+  await openViewer(page, await servePicture(page));
+  await expect(shownImage(page)).toBeVisible();
+}
+
+function shownImage(page: Page) {
+  return page.getByRole('img', { name: TITLE });
+}
+
+function zoomArea(page: Page) {
+  return page.getByRole('group', { name: AREA_NAME });
+}
+
+/** The zoomable content's current transform, read from its computed CSS matrix. */
+async function transformOf(page: Page): Promise<Transform> {
+  const matrix = await page
+    .locator('.react-transform-component')
+    .evaluate((element) => getComputedStyle(element).transform);
+  if (matrix === 'none') return { x: 0, y: 0, scale: 1 };
+  const [a, , , , e, f] = matrix
+    .replace(/^matrix\(|\)$/g, '')
+    .split(',')
+    .map(Number);
+  return { x: e, y: f, scale: a };
+}
+
+async function expectTransform(page: Page, expected: Transform): Promise<void> {
+  await expect
+    .poll(async () => {
+      const t = await transformOf(page);
+      return { x: Math.round(t.x * 100) / 100, y: Math.round(t.y * 100) / 100, scale: t.scale };
+    })
+    .toEqual(expected);
+}
+
+async function areaBox(page: Page) {
+  const box = await zoomArea(page).boundingBox();
+  if (!box) throw new Error('The zoom area has no box');
+  return box;
+}
+
+/** Two taps at the same point, in quick succession, as real touch events. */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** A two-finger pinch around a centre, the fingers going from one distance apart to another. */
+async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number) {
+  const points = (distance: number) => [
+    { x: centre.x - distance / 2, y: centre.y, id: 0 },
+    { x: centre.x + distance / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A server on another origin that sends the first half of the picture, then holds the rest until released.
+ * `cors: false` answers without the header that lets the page read the body.
+ */
+async function startImageServer(options: { length: boolean; cors?: boolean; hold?: boolean }) {
+  const body = makePng(300, 300, { stored: true });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requests = 0;
+  const server: Server = createServer((_req, res) => {
+    requests += 1;
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'no-store',
+      ...(options.cors !== false && { 'Access-Control-Allow-Origin': '*' }),
+      ...(options.length && { 'Content-Length': String(body.length) }),
+    });
+    if (options.hold === false) {
+      res.end(body);
+      return;
+    }
+    const half = Math.floor(body.length / 2);
+    res.write(body.subarray(0, half));
+    void released.then(() => res.end(body.subarray(half)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/claim.png`,
+    release: () => release(),
+    requests: () => requests,
+    close: () => {
+      release();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test.describe('opening', () => {
+  test('shows the title and the picture, moves the focus in and passes the accessibility audit', async ({
+    page,
+  }) => {
+    await openOnPicture(page);
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
+    await expect(shownImage(page)).toHaveJSProperty('naturalWidth', 300);
+    await expect(page.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+
+  test('keeps a long title on one line, cut with an ellipsis', async ({ page }) => {
+    await openHarness(page);
+    const long = 'Groupement hospitalier de territoire des Monts Imaginaires et des Vallées Lointaines';
+    await openViewer(page, await servePicture(page), long);
+    const heading = page.getByRole('heading', { level: 1 });
+    const layout = await heading.evaluate((h) => ({
+      overflowing: h.scrollWidth > h.clientWidth,
+      ellipsis: getComputedStyle(h).textOverflow,
+      lines: Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)),
+    }));
+    expect(layout).toEqual({ overflowing: true, ellipsis: 'ellipsis', lines: 1 });
+  });
+
+  test("loads the viewer's code only at the first opening", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openHarness(page);
+    const imageUrl = await servePicture(page);
+    expect(scripts.filter((s) => VIEWER_CHUNK.test(s))).toEqual([]);
+    await openViewer(page, imageUrl);
+    expect(scripts.filter((s) => VIEWER_CHUNK.test(s))).toHaveLength(1);
+  });
+
+  test('the zoom library is not part of the main page', async ({ page }) => {
+    const bodies: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') bodies.push(response.text());
+    });
+    await page.route('**/data/vantorel.json', (route) => route.fulfill({ status: 200, json: [] }));
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    const scripts = await Promise.all(bodies);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => s.includes('react-transform-wrapper'))).toEqual([]);
+  });
+
+  test('shows a spinner while the code loads, and can be closed before it arrives', async ({ page }) => {
+    await openHarness(page);
+    let releaseChunk!: () => void;
+    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
+    await page.route(VIEWER_CHUNK, async (route) => {
+      await chunkHeld;
+      await route.continue();
+    });
+    await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Held'));
+    await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.locator('#ready')).toBeVisible();
+    releaseChunk();
+  });
+
+  test('shows the broken-image view when its code cannot be loaded, and still closes', async ({ page }) => {
+    await openHarness(page);
+    await page.route(VIEWER_CHUNK, (route) => route.abort());
+    await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Broken'));
+    await expect(page.getByText(BROKEN_TEXT)).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByText(BROKEN_TEXT)).toHaveCount(0);
+  });
+});
+
+test.describe('closing', () => {
+  const ways: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['the close button', (page) => page.getByRole('button', { name: 'Fermer' }).click()],
+    ['the browser back action', (page) => page.goBack()],
+    ['the Escape key', (page) => page.keyboard.press('Escape')],
+  ];
+  for (const [name, close] of ways) {
+    test(`${name} closes the viewer`, async ({ page }) => {
+      await openOnPicture(page);
+      await close(page);
+      await expect(page.getByRole('heading', { level: 1, name: TITLE })).toHaveCount(0);
+      await expect(page.locator('#ready')).toBeVisible();
+    });
+  }
+
+  test('closing during the zoom animation ends it without error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.text().startsWith('Unhandled error'))
+        errors.push(message.text());
+    });
+    await openOnPicture(page);
+    const midway = await page.evaluate(async (areaName) => {
+      const area = document.querySelector<HTMLElement>(`[aria-label="${areaName}"]`);
+      const content = document.querySelector<HTMLElement>('.react-transform-component');
+      if (!area || !content) throw new Error('no zoom area');
+      const rect = area.getBoundingClientRect();
+      const fire = (type: string, pointerId: number) =>
+        area.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId,
+            pointerType: 'touch',
+            isPrimary: true,
+            clientX: rect.left + 100,
+            clientY: rect.top + 100,
+          }),
+        );
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      fire('pointerdown', 1);
+      fire('pointerup', 1);
+      fire('pointerdown', 2);
+      fire('pointerup', 2);
+      await frame();
+      await frame();
+      const scale = new DOMMatrix(getComputedStyle(content).transform).a;
+      history.back();
+      for (let i = 0; i < 30; i += 1) await frame();
+      return scale;
+    }, AREA_NAME);
+    expect(midway).toBeGreaterThan(1);
+    expect(midway).toBeLessThan(3);
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('download progress', () => {
+  test('with an announced length, the indicator shows the fraction received', async ({ page }) => {
+    const server = await startImageServer({ length: true });
+    try {
+      await openHarness(page);
+      await openViewer(page, server.url);
+      const progress = page.getByRole('progressbar', { name: "Chargement de l'image" });
+      await expect(progress).toHaveAttribute('aria-valuenow', /^[1-9][0-9]?$/);
+      await expect(shownImage(page)).toHaveCount(0);
+      server.release();
+      await expect(shownImage(page)).toBeVisible();
+      await expect(progress).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('without a length, the indicator spins without a value', async ({ page }) => {
+    const server = await startImageServer({ length: false });
+    try {
+      await openHarness(page);
+      await openViewer(page, server.url);
+      const progress = page.getByRole('progressbar', { name: "Chargement de l'image" });
+      await expect(progress).toBeVisible();
+      await expect(progress).not.toHaveAttribute('aria-valuenow');
+      server.release();
+      await expect(shownImage(page)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a server on another origin that forbids reading still gets its picture shown', async ({ page }) => {
+    const server = await startImageServer({ length: true, cors: false, hold: false });
+    try {
+      await openHarness(page);
+      await openViewer(page, server.url);
+      await expect(shownImage(page)).toBeVisible();
+      await expect(shownImage(page)).toHaveJSProperty('naturalWidth', 300);
+      expect(server.requests()).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe('failures', () => {
+  const cases: Array<[string, Parameters<Page['route']>[1]]> = [
+    ['a 404 answer', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' })],
+    [
+      'a body that is not an image',
+      (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'oops' }),
+    ],
+    ['a network failure', (route) => route.abort('connectionrefused')],
+  ];
+  for (const [name, handler] of cases) {
+    test(`${name} shows the broken-image view, and the page stays usable`, async ({ page }) => {
+      await recordWindowOpen(page);
+      await openHarness(page);
+      await page.route(`**${IMAGE_PATH}`, handler);
+      const imageUrl = new URL(IMAGE_PATH, page.url()).href;
+      await openViewer(page, imageUrl);
+      await expect(page.getByText(BROKEN_TEXT)).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+      await expect.poll(() => openedUrls(page)).toEqual([imageUrl]);
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect(page.getByText(BROKEN_TEXT)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('zoom', () => {
+  test('a double tap zooms three times around the tapped point, a second one returns to the start', async ({
+    page,
+  }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    const p = { x: 150, y: 220 };
+    await doubleTap(page, box.x + p.x, box.y + p.y);
+    await expectTransform(page, { x: -2 * p.x, y: -2 * p.y, scale: 3 });
+    await doubleTap(page, box.x + 40, box.y + 40);
+    await expectTransform(page, { x: 0, y: 0, scale: 1 });
+  });
+
+  test('a double click of the mouse zooms in as well', async ({ page }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    await page.mouse.dblclick(box.x + 100, box.y + 60);
+    await expectTransform(page, { x: -200, y: -120, scale: 3 });
+  });
+
+  test('a pinch scales the picture, within half and five times its size', async ({ page }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    // Every scale the view takes, including those of a gesture's frames.
+    await page.locator('.react-transform-component').evaluate((content) => {
+      const seen: number[] = [];
+      (window as unknown as { __scales: number[] }).__scales = seen;
+      new MutationObserver(() => seen.push(new DOMMatrix(getComputedStyle(content).transform).a)).observe(
+        content,
+        { attributes: true, attributeFilter: ['style'] },
+      );
+    });
+    const scalesSeen = () => page.evaluate(() => (window as unknown as { __scales: number[] }).__scales);
+
+    await pinch(cdp, centre, 100, 200);
+    await expect.poll(async () => (await transformOf(page)).scale).toBeCloseTo(2, 1);
+
+    await pinch(cdp, centre, 20, 380);
+    await expect.poll(async () => (await transformOf(page)).scale).toBe(5);
+
+    await pinch(cdp, centre, 380, 10);
+    await pinch(cdp, centre, 380, 10);
+    await expect.poll(async () => (await transformOf(page)).scale).toBe(0.5);
+    const scales = await scalesSeen();
+    expect(Math.max(...scales)).toBe(5);
+    expect(Math.min(...scales)).toBe(0.5);
+  });
+
+  test('after a pinch, a double tap returns to the start instead of zooming further', async ({ page }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    const cdp = await page.context().newCDPSession(page);
+    await pinch(cdp, { x: box.x + 200, y: box.y + 200 }, 100, 200);
+    await expect.poll(async () => (await transformOf(page)).scale).toBeGreaterThan(1.5);
+    await doubleTap(page, box.x + 120, box.y + 120);
+    await expectTransform(page, { x: 0, y: 0, scale: 1 });
+  });
+
+  test('the picture can be dragged any distance, even off the screen', async ({ page }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: box.x + 50, y: box.y + 100 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 20; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x + i * 17, y: from.y + i * 30 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await transformOf(page)).y).toBeGreaterThan(500);
+    const settled = await transformOf(page);
+    expect(settled.x).toBeGreaterThan(box.width / 2);
+    expect(settled.scale).toBe(1);
+  });
+
+  test('the keyboard pans and zooms the focused view', async ({ page }) => {
+    await openOnPicture(page);
+    await zoomArea(page).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await transformOf(page)).x).toBeGreaterThan(0);
+    await page.keyboard.press('+');
+    await expect.poll(async () => (await transformOf(page)).scale).toBeGreaterThan(1);
+  });
+});
+
+test.describe('open in the browser', () => {
+  test('hands the address to the launcher, which opens it in a new window', async ({ page }) => {
+    await recordWindowOpen(page);
+    await openOnPicture(page);
+    await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+    await expect.poll(() => openedUrls(page)).toEqual([new URL(IMAGE_PATH, page.url()).href]);
+    await expect(page.getByText('Action impossible')).toHaveCount(0);
+  });
+
+  test('shows "Action impossible" for an address no application accepts', async ({ page }) => {
+    await recordWindowOpen(page);
+    await openHarness(page);
+    const dataUrl = `data:image/png;base64,${PICTURE.toString('base64')}`;
+    await openViewer(page, dataUrl);
+    await expect(shownImage(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+    await expect(page.getByRole('status')).toHaveText('Action impossible');
+    expect(await openedUrls(page)).toEqual([]);
+  });
+
+  test('shows its tooltip on keyboard focus and on a long press, which does not open', async ({ page }) => {
+    await recordWindowOpen(page);
+    await openOnPicture(page);
+    const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
+    await expect(tooltip).toBeHidden();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toBeFocused();
+    await expect(tooltip).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).focus();
+    await page.mouse.click(5, 500);
+    await expect(tooltip).toBeHidden();
+
+    const button = await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).boundingBox();
+    if (!button) throw new Error('no button');
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(tooltip).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(tooltip).toBeHidden();
+    expect(await openedUrls(page)).toEqual([]);
+  });
+});
