@@ -25,8 +25,7 @@ export interface SourceViewerProps {
 
 const OPEN_EXTERNALLY_LABEL = 'Ouvrir dans le navigateur';
 
-// The library's own double-click zoom, bounds, rubber band and snap-back animations are all off: the view
-// may be dragged anywhere, the scale never leaves its limits, and the double tap is ours.
+// The zoomable area fills the body (the library sizes it to its content otherwise), the picture centred in it.
 const wrapperStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 const contentStyle = {
   width: '100%',
@@ -36,6 +35,8 @@ const contentStyle = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+// The library's own double-click zoom, bounds, rubber band and snap-back animations are all off: the view
+// may be dragged anywhere, the scale never leaves its limits, and the double tap is ours.
 const DISABLED = { disabled: true } as const;
 const ENABLED = { disabled: false } as const;
 // Without an animation of its own, a key press never races the double-tap zoom or the next key.
