@@ -95,7 +95,10 @@ test.describe('refresh', () => {
       record(`Organisme ${i + 1}`, `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, { records_count: 10 }),
     );
     // The new record is the oldest, so nothing above the reader's place changes.
-    const stub = await stubCatalogue(page, many, [...many, record('Nouveau', '2023-02-01', { records_count: 5 })]);
+    const stub = await stubCatalogue(page, many, [
+      ...many,
+      record('Nouveau', '2023-02-01', { records_count: 5 }),
+    ]);
     await page.goto('/');
     await expect(counter(page)).toHaveText('600', { timeout: 5000 });
     await page.evaluate(() => window.scrollTo(0, 1500));

@@ -56,7 +56,7 @@ test('without French date data the app logs its start-up line and still reaches 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   const lines = messages.filter((m) => m.type() === 'debug').map((m) => m.text());
-  expect(lines.some((l) => /^Initialization took too long or failed: .+\. Proceeding to launch\.$/.test(l))).toBe(
-    true,
-  );
+  expect(
+    lines.some((l) => /^Initialization took too long or failed: .+\. Proceeding to launch\.$/.test(l)),
+  ).toBe(true);
 });

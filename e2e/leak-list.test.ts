@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { generateCatalogue } from '../scripts/generate-catalogue.mjs';
+import { expectNoAxeViolations, openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
+import { makePng } from './support/png';
+
+const ORDERING = [
+  record('Alpha', '2025-03-14T10:00:00Z', {
+    records_count: 1000,
+    status: 'Confirmée',
+    source_url: 'http://127.0.0.1/img/capture.PNG',
+    site_url: 'https://alpha.example/',
+    data_types: ['Nom', 'Adresse e-mail'],
+  }),
+  record('Beta', 'mars 2025', { status: 'revendiquée' }),
+  record('Gamma', '2024-12-31'),
+  record('Delta', ''),
+  record('Epsilon', '2026-01-05', { source_url: 'https://epsilon.example/avis.pdf' }),
+  record('Zeta', '2025-06-01'),
+];
+
+function listHeadings(page: Page) {
+  return page.getByTestId('leak-list').getByRole('heading', { level: 2 });
+}
+
+function cardTitles(page: Page) {
+  return page.getByTestId('leak-list').getByRole('heading', { level: 3 });
+}
+
+function card(page: Page, name: string) {
+  return page.getByRole('article', { name });
+}
+
+test.describe('grouped list', () => {
+  test('groups cards under year headings, unknown first, newest first inside each year', async ({ page }) => {
+    await stubCatalogue(page, ORDERING);
+    await page.setViewportSize({ width: 412, height: 2400 });
+    await page.goto('/');
+    await expect(listHeadings(page)).toHaveText(['Inconnu', '2026', '2025', '2024']);
+    // "mars 2025" cannot be read as a date, so it sorts as 1970: last of its year.
+    await expect(cardTitles(page)).toHaveText(['Delta', 'Epsilon', 'Zeta', 'Alpha', 'Beta', 'Gamma']);
+  });
+
+  test('a card expands and collapses from its details strip', async ({ page }) => {
+    await stubCatalogue(page, ORDERING);
+    await page.goto('/');
+    const alpha = card(page, 'Alpha');
+    await expect(alpha.getByText('14 mars 2025')).toBeVisible();
+    await expect(alpha.getByText('Confirmée')).toBeVisible();
+    const strip = alpha.getByRole('button', { name: /Détails/ });
+    await expect(strip).toHaveAttribute('aria-expanded', 'false');
+    await expect(strip).toContainText('Voir plus');
+
+    await strip.click();
+    await expect(strip).toHaveAttribute('aria-expanded', 'true');
+    await expect(strip).toContainText('Voir moins');
+    await expect(alpha.getByText('Volume et informations')).toBeVisible();
+    await expect(alpha.getByText('• Adresse e-mail')).toBeVisible();
+    await expect(alpha.getByRole('button', { name: 'Source' })).toBeVisible();
+    await expect(alpha.getByRole('button', { name: 'Site' })).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await strip.click();
+    await expect(strip).toContainText('Voir plus');
+    await expect(alpha.getByText('Volume et informations')).toHaveCount(0);
+  });
+
+  test('one card per row at 600 px, two equal-height cards per row at 601 px', async ({ page }) => {
+    await stubCatalogue(page, ORDERING);
+    await page.setViewportSize({ width: 600, height: 900 });
+    await page.goto('/');
+    const zeta = card(page, 'Zeta');
+    const alpha = card(page, 'Alpha');
+    let [a, b] = [await zeta.boundingBox(), await alpha.boundingBox()];
+    expect(b!.y).toBeGreaterThan(a!.y + a!.height - 1);
+    expect(a!.width).toBeGreaterThan(500);
+
+    await page.setViewportSize({ width: 601, height: 900 });
+    await alpha.getByRole('button', { name: /Détails/ }).click();
+    [a, b] = [await zeta.boundingBox(), await alpha.boundingBox()];
+    // Zeta and Alpha share the first row of 2025: side by side, as tall as the taller (expanded) one.
+    expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
+    expect(a!.x).toBeLessThan(b!.x);
+    expect(Math.abs(a!.width - b!.width)).toBeLessThan(1);
+    expect(Math.abs(a!.height - b!.height)).toBeLessThan(1);
+    // Beta stands alone in the second row, in the left half.
+    const beta = await card(page, 'Beta').boundingBox();
+    expect(Math.abs(beta!.x - a!.x)).toBeLessThan(1);
+    expect(beta!.y).toBeGreaterThan(a!.y + a!.height - 1);
+  });
+
+  test('10,000 records: only the cards near the viewport exist, all the way down', async ({ page }) => {
+    const big = generateCatalogue(10_000, { seed: 7, origin: 'http://127.0.0.1:1' });
+    await stubCatalogue(page, big as never);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 10000');
+    const counts: number[] = [];
+    for (const fraction of [0, 0.25, 0.5, 0.999]) {
+      await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), fraction);
+      await page.waitForTimeout(150);
+      const n = await page.getByRole('article').count();
+      expect(n).toBeGreaterThan(0);
+      counts.push(n);
+    }
+    expect(Math.max(...counts)).toBeLessThan(40);
+    // Heights are measured as cards appear: scroll to the end until it stays the end.
+    for (let i = 0; i < 5; i += 1) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(200);
+    }
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight - window.scrollY),
+    ).toBeLessThan(2);
+    await expect(page.getByRole('article').last()).toBeInViewport();
+  });
+
+  test('expanding a card does not move the cards above it', async ({ page }) => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),
+    );
+    await stubCatalogue(page, many);
+    await page.goto('/');
+    await expect(page.getByRole('article').first()).toBeAttached();
+    await page.evaluate(() => window.scrollTo(0, 1800));
+    await page.waitForTimeout(200);
+    // Two cards on screen, one above the other; the lower one is expanded.
+    const tops = await page
+      .getByRole('article')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    const viewport = page.viewportSize()!.height;
+    const above = tops.findIndex((top, i) => top > 0 && tops[i + 1] < viewport - 250);
+    expect(above).toBeGreaterThanOrEqual(0);
+    const cards = page.getByRole('article');
+    const reference = cards.nth(above);
+    const target = cards.nth(above + 1);
+    const before = [await reference.boundingBox(), await target.boundingBox()];
+    await target.getByRole('button', { name: /Détails/ }).click();
+    await expect(target.getByRole('button', { name: /Détails/ })).toHaveAttribute('aria-expanded', 'true');
+    await page.waitForTimeout(200);
+    const after = [await reference.boundingBox(), await target.boundingBox()];
+    expect(after[0]!.y).toBeCloseTo(before[0]!.y, 0);
+    expect(after[1]!.y).toBeCloseTo(before[1]!.y, 0);
+    expect(after[1]!.height).toBeGreaterThan(before[1]!.height);
+  });
+});
+
+test.describe('links and sharing', () => {
+  test('"Source" on an image address opens the viewer over the list', async ({ page }) => {
+    await stubCatalogue(page, ORDERING);
+    await page.route('**/img/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: makePng(300, 200) }),
+    );
+    await page.goto('/');
+    const alpha = card(page, 'Alpha');
+    await alpha.getByRole('button', { name: /Détails/ }).click();
+    await alpha.getByRole('button', { name: 'Source' }).click();
+    await expect(page.getByRole('heading', { name: 'Alpha', level: 1 })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Alpha' })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Alpha', level: 1 })).toHaveCount(0);
+    await expect(alpha.getByRole('button', { name: /Détails/ })).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  test('other addresses and the share buttons open outside the app', async ({ page }) => {
+    await recordWindowOpen(page);
+    await stubCatalogue(page, ORDERING);
+    await page.goto('/');
+    const epsilon = card(page, 'Epsilon');
+    await epsilon.getByRole('button', { name: /Détails/ }).click();
+    await epsilon.getByRole('button', { name: 'Source' }).click();
+
+    const alpha = card(page, 'Alpha');
+    await alpha.getByRole('button', { name: /Détails/ }).click();
+    await alpha.getByRole('button', { name: 'Site' }).click();
+    await alpha.getByRole('button', { name: 'Publier sur X' }).click();
+    await alpha.getByRole('button', { name: 'Publier sur LinkedIn' }).click();
+
+    const beta = card(page, 'Beta');
+    await beta.getByRole('button', { name: /Détails/ }).click();
+    await expect(beta.getByRole('button', { name: 'Source' })).toHaveCount(0);
+    await beta.getByRole('button', { name: 'Publier sur X' }).click();
+
+    await expect.poll(() => openedUrls(page)).toHaveLength(5);
+    expect(await openedUrls(page)).toEqual([
+      'https://epsilon.example/avis.pdf',
+      'https://alpha.example/',
+      'https://x.com/intent/tweet?text=%F0%9F%9A%A8%20Violation%20de%20donn%C3%A9es%20d%C3%A9tect%C3%A9e%20%3A%20Alpha%0A%F0%9F%93%85%20Date%20%3A%202025-03-14T10%3A00%3A00Z%0A%F0%9F%91%A5%20Volume%20%3A%201%E2%80%AF000%20personnes%20concern%C3%A9es%0A%F0%9F%94%97%20Plus%20d%27infos%20%3A%20vantorel.example%2Fvantorel%0A%0A%23CyberSecurity%20%23DataLeak%20%23Vantorel',
+      'https://www.linkedin.com/sharing/share-offsite/?url=https%3A%2F%2Fvantorel.example%2Fvantorel',
+      'https://x.com/intent/tweet?text=%F0%9F%9A%A8%20Violation%20de%20donn%C3%A9es%20d%C3%A9tect%C3%A9e%20%3A%20Beta%0A%F0%9F%93%85%20Date%20%3A%20mars%202025%0A%F0%9F%91%A5%20Volume%20%3A%20Non%20communiqu%C3%A9%0A%F0%9F%94%97%20Plus%20d%27infos%20%3A%20vantorel.example%2Fvantorel%0A%0A%23CyberSecurity%20%23DataLeak%20%23Vantorel',
+    ]);
+  });
+});
