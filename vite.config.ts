@@ -2,13 +2,14 @@ import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { configDefaults } from 'vitest/config';
+import { cspPlugin } from './scripts/vite-csp-plugin';
 import { resolveConfig } from './src/config';
 
 export default defineConfig(({ mode }) => {
   // Fail the build, not the reader's phone, when a setting is wrong.
   resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [preact()],
+    plugins: [preact(), cspPlugin()],
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
