@@ -15,8 +15,12 @@ test('starts on the sample catalogue with no console error', async ({ page }) =>
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
-  // Let logos and the counter settle before judging the console.
-  await page.waitForTimeout(2500);
+  // Every card's logo is loaded once: scroll through the whole list, then let the counter settle.
+  for (let y = 0; y < (await page.evaluate(() => document.documentElement.scrollHeight)); y += 600) {
+    await page.evaluate((top) => window.scrollTo(0, top), y);
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(1500);
   expect(pageErrors).toEqual([]);
   expect(messages.filter((m) => m.type() === 'error' || m.type() === 'warning').map((m) => m.text())).toEqual(
     [],
