@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { cspPlugin } from './scripts/vite-csp-plugin';
 import { resolveConfig } from './src/config';
@@ -9,7 +10,52 @@ export default defineConfig(({ mode }) => {
   // Fail the build, not the reader's phone, when a setting is wrong.
   resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [preact(), cspPlugin()],
+    plugins: [
+      preact(),
+      VitePWA({
+        // Unit and component tests build no app, and no worker must be registered for them.
+        disable: process.env.VITEST !== undefined,
+        registerType: 'autoUpdate',
+        strategies: 'generateSW',
+        // An external registerSW.js: the Content-Security-Policy allows no inline script.
+        injectRegister: 'script',
+        // The glob below already precaches the icons.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Vantorel',
+          short_name: 'Vantorel',
+          description:
+            "Les fuites de données touchant des entreprises françaises, l'État et les services publics depuis 2025.",
+          lang: 'fr',
+          dir: 'ltr',
+          orientation: 'portrait',
+          display: 'standalone',
+          start_url: '/',
+          scope: '/',
+          id: '/',
+          background_color: '#0f172a',
+          theme_color: '#0f172a',
+          categories: ['news'],
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell only. The catalogue must always come from the network, and a precached URL would
+          // win over any runtime rule; the woff fallbacks are for browsers that have no service worker.
+          globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{png,svg}', 'icons/*.png'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/data\//, /^\/sample\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+        devOptions: { enabled: false },
+      }),
+      cspPlugin(),
+    ],
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
