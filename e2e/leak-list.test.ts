@@ -3,11 +3,14 @@ import { generateCatalogue } from '../scripts/generate-catalogue.mjs';
 import { expectNoAxeViolations, openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
 import { makePng } from './support/png';
 
+// Images come from the app's own origin: the page's security policy allows no other plain-http host.
+const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 4319}`;
+
 const ORDERING = [
   record('Alpha', '2025-03-14T10:00:00Z', {
     records_count: 1000,
     status: 'Confirmée',
-    source_url: 'http://127.0.0.1/img/capture.PNG',
+    source_url: `${ORIGIN}/img/capture.PNG`,
     site_url: 'https://alpha.example/',
     data_types: ['Nom', 'Adresse e-mail'],
   }),
