@@ -29,6 +29,9 @@ export interface LeakFields {
   incident_label?: string | null;
 }
 
+// Shared by every record without data types.
+const NO_TYPES: readonly string[] = Object.freeze([]);
+
 // Beyond a signed 64-bit integer the feed value is not a count.
 const INT64_LIMIT = 9223372036854775807;
 
@@ -43,10 +46,11 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new LeakFormatError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
-function text(obj: JsonObject, key: string, fallback: string): string;
-function text(obj: JsonObject, key: string, fallback: null): string | null;
-function text(obj: JsonObject, key: string, fallback: string | null): string | null {
-  const value = obj[key];
+// Takes the value rather than the object and key: reading `obj[key]` through one shared helper makes every
+// property read a generic keyed lookup, which dominated the decoding of a large catalogue.
+function text(value: unknown, key: string, fallback: string): string;
+function text(value: unknown, key: string, fallback: null): string | null;
+function text(value: unknown, key: string, fallback: string | null): string | null {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') fail(key, 'a string', value);
   return value;
@@ -73,7 +77,7 @@ export class LeakModel {
     this.records_count = fields.records_count ?? null;
     this.site_url = fields.site_url ?? null;
     this.logo_url = fields.logo_url ?? null;
-    this.data_types = Object.freeze([...fields.data_types]);
+    this.data_types = fields.data_types.length === 0 ? NO_TYPES : Object.freeze(fields.data_types.slice());
     this.status = fields.status ?? null;
     this.service_type = fields.service_type ?? null;
     this.incident_label = fields.incident_label ?? null;
@@ -83,10 +87,10 @@ export class LeakModel {
   /** Builds one record from one decoded feed object; throws a TypeError on a value of the wrong type. */
   static fromJson(obj: JsonObject): LeakModel {
     // None of the keys read here is inherited from Object.prototype, so plain property reads are safe.
-    const name = text(obj, 'name', 'Inconnu');
-    const date = text(obj, 'date', '');
-    const recordsCountRaw = text(obj, 'records_count_raw', 'Non spécifié');
-    const sourceUrl = text(obj, 'source_url', '');
+    const name = text(obj.name, 'name', 'Inconnu');
+    const date = text(obj.date, 'date', '');
+    const recordsCountRaw = text(obj.records_count_raw, 'records_count_raw', 'Non spécifié');
+    const sourceUrl = text(obj.source_url, 'source_url', '');
 
     const count = obj.records_count;
     let recordsCount: number | null = null;
@@ -94,29 +98,31 @@ export class LeakModel {
       if (typeof count !== 'number' || !Number.isInteger(count) || Math.abs(count) > INT64_LIMIT) {
         fail('records_count', 'an integer', count);
       }
-      recordsCount = count;
+      // A feed "-0" is the count 0; kept as -0 it would be formatted "-0".
+      recordsCount = count + 0;
     }
 
-    const siteUrl = text(obj, 'site_url', null);
-    const logoUrl = text(obj, 'logo_url', null);
+    const siteUrl = text(obj.site_url, 'site_url', null);
+    const logoUrl = text(obj.logo_url, 'logo_url', null);
 
     const types = obj.data_types;
-    const dataTypes: string[] = [];
+    let dataTypes: readonly string[] = NO_TYPES;
     if (types !== undefined && types !== null) {
       if (!Array.isArray(types)) fail('data_types', 'an array', types);
-      for (const entry of types as unknown[]) {
+      for (let i = 0; i < types.length; i += 1) {
+        const entry: unknown = types[i];
         if (typeof entry !== 'string') fail('data_types', 'an array of strings', entry);
-        dataTypes.push(entry);
       }
+      dataTypes = types as string[];
     }
 
     const rawStatus = obj.status;
     const status = typeof rawStatus === 'string' ? rawStatus : null;
-    const serviceType = text(obj, 'service_type', null);
+    const serviceType = text(obj.service_type, 'service_type', null);
 
-    let incidentLabel = text(obj, 'incident_label', null);
+    let incidentLabel = text(obj.incident_label, 'incident_label', null);
     if (incidentLabel === null && isObject(rawStatus)) {
-      incidentLabel = text(rawStatus, 'incident_label', null);
+      incidentLabel = text(rawStatus.incident_label, 'incident_label', null);
     }
 
     return new LeakModel({
@@ -140,5 +146,10 @@ export class LeakModel {
 }
 
 function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof NonIntegerLexeme);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof NonIntegerLexeme)
+  );
 }
