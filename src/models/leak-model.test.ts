@@ -84,7 +84,8 @@ describe('LeakModel.fromJson type failures', () => {
     ['records_count', true],
     ['records_count', [1]],
     ['records_count', { value: 1 }],
-    ['records_count', 2 ** 64],
+    ['records_count', 2 ** 63],
+    ['records_count', -(2 ** 64)],
     ['site_url', 1],
     ['logo_url', ['https://example.test/logo.svg']],
     ['data_types', 'Nom'],
@@ -115,6 +116,7 @@ describe('LeakModel.fromJson type failures', () => {
     ['-3', -3],
     ['0', 0],
     ['9007199254740991', 9007199254740991],
+    ['-9223372036854775808', -(2 ** 63)],
   ])('records_count written %s in the feed is the integer %d', (lexeme, expected) => {
     expect(fromFeed(`{"records_count": ${lexeme}}`).records_count).toBe(expected);
   });

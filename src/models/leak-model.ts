@@ -33,7 +33,7 @@ export interface LeakFields {
 const NO_TYPES: readonly string[] = Object.freeze([]);
 
 // Beyond a signed 64-bit integer the feed value is not a count.
-const INT64_LIMIT = 9223372036854775807;
+const INT64_END = 2 ** 63;
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -95,7 +95,7 @@ export class LeakModel {
     const count = obj.records_count;
     let recordsCount: number | null = null;
     if (count !== undefined && count !== null) {
-      if (typeof count !== 'number' || !Number.isInteger(count) || Math.abs(count) > INT64_LIMIT) {
+      if (typeof count !== 'number' || !Number.isInteger(count) || count >= INT64_END || count < -INT64_END) {
         fail('records_count', 'an integer', count);
       }
       // A feed "-0" is the count 0; kept as -0 it would be formatted "-0".
