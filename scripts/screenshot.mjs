@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 
 const [url = 'http://localhost:4173/', out = 'screenshot.png', width = '412', height = '915'] =
   process.argv.slice(2);
-const executablePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({
   viewport: { width: Number(width), height: Number(height) },

@@ -26,7 +26,11 @@ export const TAGLINE =
 const STATUS_OPTIONS: readonly DropdownOption<string>[] = [
   { value: 'Tous', text: 'Tous', label: 'Tous' },
   { value: 'Confirmée', text: 'Confirmée', label: <StatusLabel color={CONFIRMED_COLOR} text="Confirmée" /> },
-  { value: 'Revendiquée', text: 'Revendiquée', label: <StatusLabel color={CLAIMED_COLOR} text="Revendiquée" /> },
+  {
+    value: 'Revendiquée',
+    text: 'Revendiquée',
+    label: <StatusLabel color={CLAIMED_COLOR} text="Revendiquée" />,
+  },
 ];
 
 function StatusLabel({ color, text }: { color: string; text: string }) {
@@ -88,7 +92,12 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
             <ShrinkToFit class={styles.titleBox} align="start">
               <h1 class={styles.title}>Vantorel</h1>
             </ShrinkToFit>
-            <button type="button" class={styles.infoButton} aria-label="Informations" onClick={() => openInfoScreen()}>
+            <button
+              type="button"
+              class={styles.infoButton}
+              aria-label="Informations"
+              onClick={() => openInfoScreen()}
+            >
               <Info size={26} aria-hidden="true" />
             </button>
           </div>

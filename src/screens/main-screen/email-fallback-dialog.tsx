@@ -56,6 +56,10 @@ export function EmailFallbackDialog({
 
 export function showEmailFallback(address: string): LayerHandle {
   return pushDialog((handle) => (
-    <EmailFallbackDialog address={address} onClose={handle.close} copy={(text) => platform.clipboard.setText(text)} />
+    <EmailFallbackDialog
+      address={address}
+      onClose={handle.close}
+      copy={(text) => platform.clipboard.setText(text)}
+    />
   ));
 }

@@ -66,7 +66,10 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
       />
     );
   };
-  const rows = useMemo(() => buildGroupedRows(leaks, wide, (leak) => keys.get(leak) ?? ''), [leaks, wide, keys]);
+  const rows = useMemo(
+    () => buildGroupedRows(leaks, wide, (leak) => keys.get(leak) ?? ''),
+    [leaks, wide, keys],
+  );
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
 
