@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFeedJson } from '../lib/feed-json';
-import { LeakFormatError, LeakModel } from './leak-model';
+import { LeakFormatError, LeakModel, type LeakFields } from './leak-model';
 
 type Json = Record<string, unknown>;
 
@@ -10,7 +10,7 @@ function fromFeed(elementText: string): LeakModel {
   return LeakModel.fromJson(feed[0]!);
 }
 
-const DEFAULTS = {
+const DEFAULTS: LeakFields = {
   name: 'Inconnu',
   date: '',
   records_count_raw: 'Non spécifié',
@@ -54,7 +54,7 @@ describe('LeakModel.fromJson defaults', () => {
     expect({ ...LeakModel.fromJson({ ...FULL, extra: 42 }) }).toEqual(FULL);
   });
 
-  it.each<[string, Json, Partial<typeof DEFAULTS>]>([
+  it.each<[string, Json, Partial<LeakFields>]>([
     ['a null count', { records_count: null }, { records_count: null }],
     ['a zero count', { records_count: 0 }, { records_count: 0 }],
     ['a negative count', { records_count: -3 }, { records_count: -3 }],

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { decodeLeaks } from '../src/services/api-service';
+import { generateCatalogue } from './generate-catalogue.mjs';
+
+describe('generateCatalogue', () => {
+  it('gives the same catalogue for the same seed and another for another seed', () => {
+    expect(generateCatalogue(50, { seed: 3 })).toEqual(generateCatalogue(50, { seed: 3 }));
+    expect(generateCatalogue(50, { seed: 3 })).not.toEqual(generateCatalogue(50, { seed: 4 }));
+  });
+
+  it('writes a feed that the client decodes in full', () => {
+    const feed = generateCatalogue(2000, { seed: 11 });
+    expect(decodeLeaks(JSON.stringify(feed))).toHaveLength(2000);
+  });
+
+  it('puts every address under the origin and every image among the configured names', () => {
+    const origin = 'http://127.0.0.1:9999';
+    const feed = generateCatalogue(500, { seed: 5, origin, logoImages: ['a.svg'], sourceImages: ['b.jpg'] });
+    for (const leak of feed) {
+      for (const key of ['source_url', 'site_url', 'logo_url'] as const) {
+        const url = leak[key];
+        if (url !== undefined) expect(String(url).startsWith(`${origin}/`)).toBe(true);
+      }
+      if (leak.logo_url !== undefined) expect(leak.logo_url).toBe(`${origin}/sample/images/a.svg`);
+      const source = String(leak.source_url);
+      if (source.includes('/sample/images/')) expect(source).toBe(`${origin}/sample/images/b.jpg`);
+    }
+  });
+
+  it('mixes the status forms, counts and date forms the app must cope with', () => {
+    const feed = generateCatalogue(3000, { seed: 1 });
+    const statuses = new Set(feed.map((leak) => (typeof leak.status === 'object' ? 'object' : leak.status)));
+    for (const status of ['Confirmée', 'confirmée', 'Revendiquée', 'REVENDIQUEE', undefined, 'object']) {
+      expect(statuses).toContain(status);
+    }
+    const counts = feed.map((leak) => leak.records_count);
+    expect(counts).toContain(undefined);
+    expect(counts).toContain(0);
+    expect(counts).toContain(1);
+    expect(counts.some((count) => typeof count === 'number' && count > 1_000_000)).toBe(true);
+    const dates = feed.map((leak) => String(leak.date));
+    expect(dates.filter((date) => /^\d{4}-\d{2}-\d{2}$/.test(date)).length).toBeGreaterThan(feed.length / 2);
+    expect(dates.some((date) => date.includes('T'))).toBe(true);
+    expect(dates.every((date) => date === '' || /202[4-6]/.test(date))).toBe(true);
+  });
+});
