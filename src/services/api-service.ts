@@ -93,6 +93,12 @@ const ASCII_LABELS = new Set([
   'csascii',
 ]);
 
+// WHATWG's windows-1252 for bytes 0x80 to 0x9F; some runtimes (Node 20) decode them as Latin-1 instead.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const WINDOWS_1252_C1 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
 /** Turns the body into text by the Content-Type's charset, failing on bytes that are malformed for it. */
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const mime = contentType === null ? null : extractMimeType(contentType);
@@ -100,6 +106,7 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
   if (label !== null) {
     if (LATIN1_LABELS.has(label)) return latin1(bytes);
     if (ASCII_LABELS.has(label)) return ascii(bytes);
+    if (WINDOWS_1252_LABELS.has(label)) return windows1252(bytes);
     const decoder = knownDecoder(label);
     if (decoder !== null) return decoder.decode(bytes);
   }
@@ -125,6 +132,10 @@ function latin1(bytes: Uint8Array): string {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join('');
+}
+
+function windows1252(bytes: Uint8Array): string {
+  return latin1(bytes).replace(/[\x80-\x9f]/g, (char) => WINDOWS_1252_C1[char.charCodeAt(0) - 0x80]!);
 }
 
 function ascii(bytes: Uint8Array): string {
