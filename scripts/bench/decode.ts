@@ -1,0 +1,51 @@
+// Decoding a large catalogue along the client's own path, minus the network, against JSON.parse of the same
+// text. Two figures: the whole path from body bytes (charset decoding included), and from text to records
+// (feed parsing with its integer checks, then one record per element).
+import { generateCatalogue } from '../generate-catalogue.mjs';
+import { bodyText, decodeLeaks } from '../../src/services/api-service';
+import { timePair, type BenchCase, type BenchResult } from './timing';
+
+const RECORDS = 10_000;
+const CONTENT_TYPE = 'application/json';
+
+let feed: { text: string; bytes: Uint8Array } | undefined;
+
+function catalogue(): { text: string; bytes: Uint8Array } {
+  if (feed === undefined) {
+    // Indented as a published file usually is; the accents make it a real UTF-8 decoding job.
+    const text = JSON.stringify(generateCatalogue(RECORDS, { seed: 2025 }), null, 2);
+    feed = { text, bytes: new TextEncoder().encode(text) };
+  }
+  return feed;
+}
+
+function measure(subject: () => unknown[]): BenchResult {
+  const { text, bytes } = catalogue();
+  const decoded = subject();
+  if (decoded.length !== RECORDS) throw new Error(`decoded ${decoded.length} records, expected ${RECORDS}`);
+  const times = timePair({ baseline: () => JSON.parse(text), subject });
+  return {
+    ratio: times.subjectMs / times.baselineMs,
+    baseline: 'JSON.parse',
+    detail:
+      `median ${times.subjectMs.toFixed(1)} ms vs ${times.baselineMs.toFixed(1)} ms, ` +
+      `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} rounds`,
+    goal: { max: 1.5 },
+  };
+}
+
+export const decodeCase: BenchCase = {
+  name: `decode ${RECORDS.toLocaleString('en-US')} records (bytes → records)`,
+  async run() {
+    const { bytes } = catalogue();
+    return measure(() => decodeLeaks(bodyText(bytes, CONTENT_TYPE)));
+  },
+};
+
+export const parseCase: BenchCase = {
+  name: `decode ${RECORDS.toLocaleString('en-US')} records (text → records)`,
+  async run() {
+    const { text } = catalogue();
+    return measure(() => decodeLeaks(text));
+  },
+};
