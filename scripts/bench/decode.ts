@@ -19,7 +19,7 @@ function catalogue(): { text: string; bytes: Uint8Array } {
   return feed;
 }
 
-function measure(subject: () => unknown[]): BenchResult {
+function measure(subject: () => unknown[], note = ''): BenchResult {
   const { text, bytes } = catalogue();
   const decoded = subject();
   if (decoded.length !== RECORDS) throw new Error(`decoded ${decoded.length} records, expected ${RECORDS}`);
@@ -29,16 +29,26 @@ function measure(subject: () => unknown[]): BenchResult {
     baseline: 'JSON.parse',
     detail:
       `median ${times.subjectMs.toFixed(1)} ms vs ${times.baselineMs.toFixed(1)} ms, ` +
-      `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} rounds`,
+      `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} rounds${note}`,
     goal: { max: 1.5 },
   };
+}
+
+/** What the platform alone costs for the same bytes, so the reader can tell our share from its share. */
+function platformFloor(): string {
+  const { text, bytes } = catalogue();
+  const times = timePair({
+    baseline: () => JSON.parse(text),
+    subject: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+  });
+  return `; TextDecoder + JSON.parse alone: ${(times.subjectMs / times.baselineMs).toFixed(2)}x`;
 }
 
 export const decodeCase: BenchCase = {
   name: `decode ${RECORDS.toLocaleString('en-US')} records (bytes → records)`,
   async run() {
     const { bytes } = catalogue();
-    return measure(() => decodeLeaks(bodyText(bytes, CONTENT_TYPE)));
+    return measure(() => decodeLeaks(bodyText(bytes, CONTENT_TYPE)), platformFloor());
   },
 };
 

@@ -79,16 +79,23 @@ function isNonInteger(text: string, start: number, end: number): boolean {
   return false;
 }
 
-// Every number with a fraction or an exponent has one of . e E right after its integer digits. A match may
-// also lie inside a string or a nested object: it only costs the exact walk below.
-const SUSPICIOUS_COUNT_RE = /"records_count"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]/;
+// The tail of the key, as searched for: a shorter needle is found faster, and a hit on another key only
+// costs the exact walk below, never a missed count.
+const KEY_TAIL = '_count"';
 
 /**
- * Cheap screening of the whole text: false means no "records_count" key at any depth is followed by a
- * non-integer number, and no \u escape could spell the key another way, so the parsed value is final.
+ * Cheap screening of the whole text: false means no key ending in "_count" at any depth is followed by a
+ * non-integer number, and no \u escape could spell "records_count" another way, so the parsed value is final.
  */
 function mayHoldNonIntegerCount(text: string): boolean {
-  if (SUSPICIOUS_COUNT_RE.test(text)) return true;
+  for (let at = text.indexOf(KEY_TAIL); at !== -1; at = text.indexOf(KEY_TAIL, at + KEY_TAIL.length)) {
+    let i = skipWhitespace(text, at + KEY_TAIL.length);
+    if (text.charCodeAt(i) !== COLON) continue;
+    i = skipWhitespace(text, i + 1);
+    const end = numberEnd(text, i);
+    // Every number with a fraction or an exponent has one of . e E in its lexeme.
+    if (end > i && isNonInteger(text, i, end)) return true;
+  }
   // A single-character search is far cheaper than the two-character one, and most feeds hold no backslash.
   if (text.indexOf('\\') === -1) return false;
   for (let at = text.indexOf('\\u'); at !== -1; at = text.indexOf('\\u', at + 2)) {
