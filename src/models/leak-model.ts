@@ -46,8 +46,8 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new LeakFormatError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
-// Takes the value rather than the object and key: reading `obj[key]` through one shared helper makes every
-// property read a generic keyed lookup, which dominated the decoding of a large catalogue.
+// Takes the value, not the object and key: `obj[key]` in one shared helper is a generic keyed lookup on
+// every call, while a named read at each call site is cheaper over a large catalogue.
 function text(value: unknown, key: string, fallback: string): string;
 function text(value: unknown, key: string, fallback: null): string | null;
 function text(value: unknown, key: string, fallback: string | null): string | null {
