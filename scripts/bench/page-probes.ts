@@ -1,0 +1,111 @@
+// Functions that run inside the measured page (passed to Playwright, so each one is self-contained).
+// "Painted" is read as the end of the next rendering update: a message posted from a requestAnimationFrame
+// callback is delivered once that frame's style, layout and paint are done, without waiting a further frame
+// as a second requestAnimationFrame would.
+
+export interface ProbeWindow {
+  benchFirstCards?: { seenAt: number; paintedAt: number | null };
+  benchPending?: Promise<number | null>;
+}
+
+/** Init script: notes when the first card element appears and when the frame that shows it is painted. */
+export function watchFirstCards(): void {
+  const probe = window as ProbeWindow;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('article') === null) return;
+    observer.disconnect();
+    const state = { seenAt: performance.now(), paintedAt: null as number | null };
+    probe.benchFirstCards = state;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (state.paintedAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The moment the catalogue's body finished arriving, on the page's clock; null without its timing entry. */
+export function catalogueResponseEnd(path: string): number | null {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((item) => new URL(item.name).pathname === path) as PerformanceResourceTiming | undefined;
+  return entry === undefined || entry.responseEnd === 0 ? null : entry.responseEnd;
+}
+
+/** Median time of JSON.parse of a text in the page, over a few runs. */
+export function timeJsonParse({ text, runs }: { text: string; runs: number }): number {
+  const times: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    const parsed = JSON.parse(text) as unknown[];
+    times.push(performance.now() - start);
+    sink += parsed.length;
+  }
+  if (sink < 0) console.log(sink);
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
+/** Adds an input with no listener of its own, for the baseline keystrokes. */
+export function addPlainInput(id: string): void {
+  const input = document.createElement('input');
+  input.id = id;
+  input.type = 'text';
+  input.setAttribute('aria-label', 'baseline');
+  Object.assign(input.style, { position: 'fixed', top: '0', left: '0', width: '50%', zIndex: '2147483647' });
+  document.body.append(input);
+}
+
+/**
+ * Arms the measure of the next keystroke: from the keydown event's time stamp to the end of the next paint
+ * after the change, where the change is the result count's text changing (the app's field) or the input
+ * event (the plain field). Settles with null when no change came within the timeout.
+ */
+export function armKeystroke({
+  countPrefix,
+  timeoutMs,
+}: {
+  countPrefix: string | null;
+  timeoutMs: number;
+}): void {
+  const probe = window as ProbeWindow;
+  let downAt: number | null = null;
+  document.addEventListener('keydown', (event) => (downAt = event.timeStamp), { capture: true, once: true });
+  probe.benchPending = new Promise<number | null>((settle) => {
+    const timer = setTimeout(() => settle(null), timeoutMs);
+    const paintThenSettle = () => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          clearTimeout(timer);
+          settle(downAt === null ? null : performance.now() - downAt);
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    if (countPrefix === null) {
+      document.addEventListener('input', paintThenSettle, { capture: true, once: true });
+      return;
+    }
+    const count = [...document.querySelectorAll('[role="status"]')].find((element) =>
+      (element.textContent ?? '').startsWith(countPrefix),
+    );
+    if (count === undefined) {
+      settle(null);
+      return;
+    }
+    const before = count.textContent;
+    const observer = new MutationObserver(() => {
+      if (count.textContent === before) return;
+      observer.disconnect();
+      paintThenSettle();
+    });
+    observer.observe(count, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export function pendingKeystroke(): Promise<number | null> {
+  return (window as ProbeWindow).benchPending ?? Promise.resolve(null);
+}
