@@ -3,6 +3,7 @@
 // Usage: npm run bench [-- case-name-filter]
 // The cases are TypeScript; the runner starts itself again under tsx, with the collector exposed.
 import { spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const CHILD_FLAG = 'VANTOREL_BENCH_CHILD';
@@ -17,9 +18,12 @@ if (process.env[CHILD_FLAG] !== '1') {
 }
 
 const { decodeCase, parseCase } = await import('./bench/decode.ts');
+const { filterCases } = await import('./bench/filter.ts');
+const { bundleCase } = await import('./bench/bundle.ts');
+const { browserCases } = await import('./bench/browser.ts');
 
 /** Every case, in the order they run; add new ones here. */
-const CASES = [decodeCase, parseCase];
+const CASES = [decodeCase, parseCase, ...filterCases, bundleCase, ...browserCases];
 
 const filter = process.argv[2]?.toLowerCase();
 const selected = CASES.filter((benchCase) => !filter || benchCase.name.toLowerCase().includes(filter));
@@ -30,22 +34,35 @@ if (selected.length === 0) {
   process.exit(2);
 }
 
+// Times only compare within one machine: say which.
+const cores = cpus();
+console.log(
+  `machine: ${cores[0]?.model.trim() ?? 'unknown CPU'}, ${cores.length} cores, node ${process.version}`,
+);
+
 let missed = 0;
+let met = 0;
+let failed = 0;
 for (const benchCase of selected) {
   try {
     const result = await benchCase.run();
     let verdict = '';
     if (result.goal) {
-      const met = result.ratio <= result.goal.max;
-      if (!met) missed += 1;
-      verdict = ` — goal ≤ ${result.goal.max}: ${met ? 'met' : 'MISSED'}`;
+      const reached = result.ratio <= result.goal.max;
+      if (reached) met += 1;
+      else missed += 1;
+      verdict = ` — goal ≤ ${result.goal.max}: ${reached ? 'MET' : 'MISSED'}`;
     }
     console.log(
       `${benchCase.name}: ${result.ratio.toFixed(2)}x ${result.baseline} (${result.detail})${verdict}`,
     );
   } catch (error) {
     missed += 1;
+    failed += 1;
     console.log(`${benchCase.name}: FAILED — ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+console.log(
+  `summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed - failed}; cases FAILED ${failed}`,
+);
 process.exitCode = missed === 0 ? 0 : 1;
