@@ -13,6 +13,7 @@ import {
   addPlainInput,
   armKeystroke,
   catalogueResponseEnd,
+  firstCardsPaintedAt,
   pendingKeystroke,
   timeJsonParse,
   watchFirstCards,
@@ -99,14 +100,8 @@ async function measureSize(browser: Browser, origin: string, records: number): P
     const page = await throttledPage(browser, origin, body);
     try {
       await page.goto('/');
-      await page.waitForFunction(
-        () =>
-          (window as { benchFirstCards?: { paintedAt: number | null } }).benchFirstCards?.paintedAt != null,
-      );
-      const paintedAt = await page.evaluate(
-        () =>
-          (window as { benchFirstCards?: { paintedAt: number | null } }).benchFirstCards?.paintedAt ?? null,
-      );
+      await page.waitForFunction(firstCardsPaintedAt);
+      const paintedAt = await page.evaluate(firstCardsPaintedAt);
       const arrivedAt = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
       if (paintedAt === null || arrivedAt === null)
         throw new Error('no timing for the catalogue or the cards');

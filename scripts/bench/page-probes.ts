@@ -25,6 +25,11 @@ export function watchFirstCards(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** When the frame showing the first cards was painted, on the page's clock; null until then. */
+export function firstCardsPaintedAt(): number | null {
+  return (window as ProbeWindow).benchFirstCards?.paintedAt ?? null;
+}
+
 /** The moment the catalogue's body finished arriving, on the page's clock; null without its timing entry. */
 export function catalogueResponseEnd(path: string): number | null {
   const entry = performance
