@@ -45,6 +45,7 @@ test.describe('grouped list', () => {
 
   test('a card expands and collapses from its details strip', async ({ page }) => {
     await stubCatalogue(page, ORDERING);
+    await page.setViewportSize({ width: 412, height: 2400 });
     await page.goto('/');
     const alpha = card(page, 'Alpha');
     await expect(alpha.getByText('14 mars 2025')).toBeVisible();
@@ -69,7 +70,8 @@ test.describe('grouped list', () => {
 
   test('one card per row at 600 px, two equal-height cards per row at 601 px', async ({ page }) => {
     await stubCatalogue(page, ORDERING);
-    await page.setViewportSize({ width: 600, height: 900 });
+    // Tall enough for every card of the feed to be built.
+    await page.setViewportSize({ width: 600, height: 2400 });
     await page.goto('/');
     const zeta = card(page, 'Zeta');
     const alpha = card(page, 'Alpha');
@@ -77,7 +79,7 @@ test.describe('grouped list', () => {
     expect(b!.y).toBeGreaterThan(a!.y + a!.height - 1);
     expect(a!.width).toBeGreaterThan(500);
 
-    await page.setViewportSize({ width: 601, height: 900 });
+    await page.setViewportSize({ width: 601, height: 2400 });
     await alpha.getByRole('button', { name: /Détails/ }).click();
     [a, b] = [await zeta.boundingBox(), await alpha.boundingBox()];
     // Zeta and Alpha share the first row of 2025: side by side, as tall as the taller (expanded) one.
@@ -152,6 +154,7 @@ test.describe('links and sharing', () => {
     await page.route('**/img/**', (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: makePng(300, 200) }),
     );
+    await page.setViewportSize({ width: 412, height: 2400 });
     await page.goto('/');
     const alpha = card(page, 'Alpha');
     await alpha.getByRole('button', { name: /Détails/ }).click();
@@ -167,6 +170,7 @@ test.describe('links and sharing', () => {
   test('other addresses and the share buttons open outside the app', async ({ page }) => {
     await recordWindowOpen(page);
     await stubCatalogue(page, ORDERING);
+    await page.setViewportSize({ width: 412, height: 2400 });
     await page.goto('/');
     const epsilon = card(page, 'Epsilon');
     await epsilon.getByRole('button', { name: /Détails/ }).click();

@@ -21,7 +21,8 @@ import {
 import { median, type BenchCase, type BenchResult } from './timing';
 
 const SIZES = [1_000, 10_000] as const;
-const CPU_SLOWDOWN = 4;
+// VANTOREL_BENCH_CPU_SLOWDOWN=1 measures the same without throttling, for comparison.
+const CPU_SLOWDOWN = Number(process.env.VANTOREL_BENCH_CPU_SLOWDOWN ?? 4);
 const LOADS = 5;
 const CATALOGUE_PATH = '/data/vantorel.json';
 const COUNT_PREFIX = 'Résultats';

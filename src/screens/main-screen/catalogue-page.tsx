@@ -154,7 +154,7 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
         </p>
       </div>
 
-      <GroupedLeakList leaks={state.filteredLeaks} />
+      <GroupedLeakList leaks={state.filteredLeaks} catalogue={all} />
       <div class={styles.bottomSpace} aria-hidden="true" />
     </div>
   );

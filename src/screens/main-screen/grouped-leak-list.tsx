@@ -1,9 +1,11 @@
 // The leaks under their year headings, built lazily: only the rows near the viewport exist in the DOM.
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { groupKey } from '../../lib/year';
 import type { LeakModel } from '../../models/leak-model';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './grouped-leak-list.module.css';
-import { buildGroupedRows, recordKeys, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
+import { buildGroupedRows, recordInfo, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
+import type { Virtualizer } from '@tanstack/virtual-core';
 import { useWindowVirtualizer } from './use-window-virtualizer';
 
 function useWideLayout(): boolean {
@@ -45,30 +47,66 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   return offset;
 }
 
+/**
+ * Sizes come from the resize observer, which reads them after layout. A row just attached gets its cached
+ * or estimated size instead of a read of offsetHeight, which would force one layout per new card.
+ */
+function measureWithoutLayout(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<Window, HTMLElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
 function estimateRow(row: ListRow | undefined): number {
   return row?.kind === 'heading' ? 76 : 196;
 }
 
-export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
+export function GroupedLeakList({
+  leaks,
+  catalogue,
+}: {
+  /** The records to show, filtered and ordered. */
+  leaks: readonly LeakModel[];
+  /** The whole download they come from: record keys are made once per download, not per keystroke. */
+  catalogue: readonly LeakModel[];
+}) {
   const wide = useWideLayout();
-  const keys = useMemo(() => recordKeys(leaks), [leaks]);
-  const keyOf = (leak: LeakModel) => keys.get(leak) ?? '';
-  // Expanded cards by record key: a card rebuilt after scrolling away, filtering or a refresh keeps its flag.
+  const info = useMemo(() => recordInfo(catalogue), [catalogue]);
+  const keyOf = (leak: LeakModel) => info.get(leak)?.key ?? '';
+  // Expanded cards by record key: a card shown again after scrolling away, filtering or a refresh keeps it.
   const expanded = useRef(new Set<string>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const card = (leak: LeakModel) => {
     const key = keyOf(leak);
     return (
       <LeakCard
         key={key}
         leak={leak}
-        initiallyExpanded={expanded.has(key)}
-        onExpandedChange={(open) => (open ? expanded.add(key) : expanded.delete(key))}
+        expanded={expanded.has(key)}
+        onExpandedChange={(open) => {
+          if (open) expanded.add(key);
+          else expanded.delete(key);
+          redraw(0);
+        }}
       />
     );
   };
   const rows = useMemo(
-    () => buildGroupedRows(leaks, wide, (leak) => keys.get(leak) ?? ''),
-    [leaks, wide, keys],
+    () =>
+      buildGroupedRows(
+        leaks,
+        wide,
+        (leak) => info.get(leak)?.key ?? '',
+        (leak) => info.get(leak)?.group ?? groupKey(leak.date),
+      ),
+    [leaks, wide, info],
   );
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
@@ -77,8 +115,9 @@ export function GroupedLeakList({ leaks }: { leaks: readonly LeakModel[] }) {
     count: rows.length,
     estimateSize: (index) => estimateRow(rows[index]),
     getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 6,
+    overscan: 3,
     scrollMargin,
+    measureElement: measureWithoutLayout,
     // Measuring in the next frame keeps a card's growth from looping the resize observer.
     useAnimationFrameWithResizeObserver: true,
   });

@@ -9,10 +9,13 @@ export type ListRow =
   | { readonly kind: 'heading'; readonly key: string; readonly text: string }
   | { readonly kind: 'cards'; readonly key: string; readonly leaks: readonly LeakModel[] };
 
-export function groupLeaks(leaks: readonly LeakModel[]): Map<string, LeakModel[]> {
+export function groupLeaks(
+  leaks: readonly LeakModel[],
+  groupOf: (leak: LeakModel) => string = (leak) => groupKey(leak.date),
+): Map<string, LeakModel[]> {
   const groups = new Map<string, LeakModel[]>();
   for (const leak of leaks) {
-    const key = groupKey(leak.date);
+    const key = groupOf(leak);
     let group = groups.get(key);
     if (!group) {
       group = [];
@@ -31,8 +34,9 @@ export function buildGroupedRows(
   leaks: readonly LeakModel[],
   wide: boolean,
   keyOf: (leak: LeakModel) => string,
+  groupOf?: (leak: LeakModel) => string,
 ): ListRow[] {
-  const groups = groupLeaks(leaks);
+  const groups = groupLeaks(leaks, groupOf);
   const keys = [...groups.keys()].sort(compareKeysDescending);
   const rows: ListRow[] = [];
   const perRow = wide ? 2 : 1;
@@ -41,24 +45,32 @@ export function buildGroupedRows(
     const group = groups.get(key)!;
     for (let i = 0; i < group.length; i += perRow) {
       const cells = group.slice(i, i + perRow);
-      rows.push({ kind: 'cards', key: `c:${cells.map(keyOf).join('|')}`, leaks: cells });
+      const rowKey = cells.length === 1 ? keyOf(cells[0]) : `${keyOf(cells[0])}|${keyOf(cells[1])}`;
+      rows.push({ kind: 'cards', key: rowKey, leaks: cells });
     }
   }
   return rows;
 }
 
+export interface RecordInfo {
+  /** Follows the record's content rather than the object, so it survives a refresh. */
+  readonly key: string;
+  /** The heading the record is listed under. */
+  readonly group: string;
+}
+
 /**
- * Keys that follow a record's content rather than the object, so they survive a refresh; records that are
- * alike in every shown field get numbered in list order.
+ * What the list needs of each record, worked out once per download rather than at every keystroke. Records
+ * alike in every shown field get their keys numbered in feed order.
  */
-export function recordKeys(leaks: readonly LeakModel[]): Map<LeakModel, string> {
-  const keys = new Map<LeakModel, string>();
+export function recordInfo(leaks: readonly LeakModel[]): Map<LeakModel, RecordInfo> {
+  const info = new Map<LeakModel, RecordInfo>();
   const seen = new Map<string, number>();
   for (const leak of leaks) {
     const base = JSON.stringify([leak.name, leak.date, leak.source_url, leak.records_count, leak.status]);
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
-    keys.set(leak, n === 0 ? base : `${base}#${n}`);
+    info.set(leak, { key: n === 0 ? base : `${base}#${n}`, group: groupKey(leak.date) });
   }
-  return keys;
+  return info;
 }

@@ -4,6 +4,9 @@ let monthNames: readonly string[] | null = null;
 
 function frenchMonthNames(): readonly string[] {
   if (monthNames === null) {
+    // A browser without French data would answer in its own language: the raw text is better.
+    if (Intl.DateTimeFormat.supportedLocalesOf(['fr-FR']).length === 0)
+      throw new Error('No French date data');
     const format = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', month: 'long' });
     monthNames = Array.from({ length: 12 }, (_, month) =>
       format.format(Date.UTC(2000, month, 1)).toLowerCase(),

@@ -22,14 +22,18 @@ export interface LeakCardDeps {
 export interface LeakCardProps {
   leak: LeakModel;
   deps?: Partial<LeakCardDeps>;
-  /** The list keeps the flag of a card that scrolled away, so it comes back as the reader left it. */
-  initiallyExpanded?: boolean;
+  /**
+   * Given by a list that keeps the flag per record (a card it reuses for another record must not carry the
+   * flag over); the card keeps its own flag otherwise.
+   */
+  expanded?: boolean;
   onExpandedChange?: (expanded: boolean) => void;
 }
 
 /** One leak of the list: who, when, status and volume; expanded, the details, links and share buttons. */
-export function LeakCard({ leak, deps, initiallyExpanded = false, onExpandedChange }: LeakCardProps) {
-  const [isExpanded, setIsExpanded] = useState(initiallyExpanded);
+export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardProps) {
+  const [ownExpanded, setOwnExpanded] = useState(false);
+  const isExpanded = expanded ?? ownExpanded;
   const nameId = useId();
   const detailsId = useId();
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
@@ -82,7 +86,7 @@ export function LeakCard({ leak, deps, initiallyExpanded = false, onExpandedChan
         aria-expanded={isExpanded}
         aria-controls={detailsId}
         onClick={() => {
-          setIsExpanded(!isExpanded);
+          if (expanded === undefined) setOwnExpanded(!isExpanded);
           onExpandedChange?.(!isExpanded);
         }}
       >
