@@ -40,7 +40,11 @@ test('every screen, dialog and the viewer passes the audit, walked by keyboard a
   await expectNoAxeViolations(page);
   expectNoSkippedLevel(await headingLevels(page));
 
-  // Tab order reaches the header's information button first, then the report button and the filters.
+  // Tab order: the refresh that stands in for the pull gesture, the header's information button, then the
+  // report button and the filters.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeInViewport();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Informations' })).toBeFocused();
   await page.keyboard.press('Tab');

@@ -82,6 +82,18 @@ test.describe('refresh', () => {
     await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-refreshing', 'false');
   });
 
+  test('readers without touch refresh from the keyboard', async ({ page }) => {
+    const stub = await stubCatalogue(page, THREE, FOUR);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    const refresh = page.getByRole('button', { name: 'Actualiser le catalogue' });
+    await expect(refresh).not.toBeInViewport();
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    await expect(counter(page)).toHaveText('335,567', { timeout: 5000 });
+    expect(stub.requests()).toBe(2);
+  });
+
   test('a short catalogue page can still be pulled to refresh', async ({ page }) => {
     const stub = await stubCatalogue(page, [record('Seul', '2025-01-01')]);
     await page.goto('/');

@@ -107,6 +107,16 @@ export function fallbackInstant(): number {
   return new Date(1970, 0, 1).getTime();
 }
 
+/**
+ * Like parseDate, with the microseconds below its millisecond: [epoch milliseconds, 0 to 999]. Orders two
+ * texts that differ only below the millisecond, which a plain number of microseconds could not hold exactly.
+ */
+export function parseDatePrecise(text: string): readonly [number, number] {
+  const fields = readIsoDate(text);
+  const instant = fields === null ? null : toInstant(fields);
+  return instant === null || fields === null ? [fallbackInstant(), 0] : [instant, fields.microsecond];
+}
+
 /** The instant a date text denotes, or the local start of 1970 when it cannot be read. Never throws. */
 export function parseDate(text: string): number {
   const fields = readIsoDate(text);

@@ -186,6 +186,8 @@ describe('ApiService.fetchLeaks body', () => {
     ['a count written 1500.0', '[{"name": "Alpha"}, {"records_count": 1500.0}]', /"records_count"/],
     ['a count written 1e3', '[{"records_count": 1e3}]', /"records_count"/],
     ['a data type that is null', feed({ data_types: ['Nom', null] }), /"data_types"/],
+    // The mark is a character before the value, which the JSON reader refuses.
+    ['a UTF-8 byte-order mark', '\uFEFF[]', /^Failed to load leaks: SyntaxError: /],
   ])('%s rejects the whole catalogue', async (_label, body, message) => {
     const failure = serve({ headers: JSON_TYPE, body }).fetchLeaks();
     await expect(failure).rejects.toThrow(/^Failed to load leaks: /);

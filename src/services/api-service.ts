@@ -22,9 +22,9 @@ export class ApiService {
     // Called unbound: a browser's fetch refuses any other receiver than the window.
     const fetchFn = this.fetchFn;
     try {
-      // no-cache: a pull-to-refresh must revalidate. The browser follows up to 20 redirects and lets no
-      // script count them, so its limit is the one that applies.
-      response = await fetchFn(this.url, { cache: 'no-cache', credentials: 'omit', redirect: 'follow' });
+      // no-store: the client keeps no copy, so every call is one full download. The browser follows up to
+      // 20 redirects and lets no script count them, so its limit is the one that applies.
+      response = await fetchFn(this.url, { cache: 'no-store', credentials: 'omit', redirect: 'follow' });
     } catch (error) {
       throw failure(error);
     }
@@ -110,14 +110,16 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
     const decoder = knownDecoder(label);
     if (decoder !== null) return decoder.decode(bytes);
   }
+  // ignoreBOM keeps a byte-order mark in the text, where the JSON reader refuses it, as it refuses any
+  // other character before the value.
   if (label === null && mime?.essence === 'application/json')
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   return latin1(bytes);
 }
 
 function knownDecoder(label: string): TextDecoder | null {
   try {
-    return new TextDecoder(label, { fatal: true });
+    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
   } catch {
     return null;
   }

@@ -138,6 +138,11 @@ describe('ordering', () => {
     expect(names(filterLeaks(records, ALL))).toEqual(['next day', 'hyphens', 'digits', 'midnight']);
   });
 
+  it('orders instants that differ only below the millisecond', () => {
+    const records = [leak('earlier', '2025-03-15T10:00:00.0001Z'), leak('later', '2025-03-15T10:00:00.0004Z')];
+    expect(names(filterLeaks(records, ALL))).toEqual(['later', 'earlier']);
+  });
+
   it('orders UTC and local texts by the instants they denote', () => {
     // Paris midnight is 23:00 UTC the day before, so UTC midnight is the later instant.
     const records = [leak('local', '2025-03-15'), leak('utc', '2025-03-15T00:00:00Z')];

@@ -1,4 +1,4 @@
-import { parseDate } from '../../lib/iso-date';
+import { parseDate, parseDatePrecise } from '../../lib/iso-date';
 import { foldStatus } from '../../lib/status';
 import type { LeakModel } from '../../models/leak-model';
 
@@ -57,6 +57,8 @@ interface CatalogueEntry {
   readonly lowerName: string;
   readonly foldedStatus: string;
   readonly instant: number;
+  /** Microseconds below `instant`'s millisecond. */
+  readonly micros: number;
 }
 
 /** One download made ready for filtering: every record's date parsed and texts lower-cased once. */
@@ -68,14 +70,21 @@ export interface Catalogue {
 }
 
 export function prepareCatalogue(leaks: readonly LeakModel[]): Catalogue {
-  const entries = leaks.map((leak): CatalogueEntry => ({
-    leak,
-    lowerName: leak.name.toLowerCase(),
-    foldedStatus: foldStatus(leak.status ?? ''),
-    instant: parseDate(leak.date),
-  }));
+  const entries = leaks.map((leak): CatalogueEntry => {
+    const [instant, micros] = parseDatePrecise(leak.date);
+    return {
+      leak,
+      lowerName: leak.name.toLowerCase(),
+      foldedStatus: foldStatus(leak.status ?? ''),
+      instant,
+      micros,
+    };
+  });
   // Sorted once per download: filtering keeps this order, so a keystroke never sorts or parses again.
-  entries.sort((a, b) => compareInstantsNewestFirst(a.instant, b.instant));
+  entries.sort(
+    (a, b) =>
+      compareInstantsNewestFirst(a.instant, b.instant) || compareInstantsNewestFirst(a.micros, b.micros),
+  );
   return { leaks, entries };
 }
 

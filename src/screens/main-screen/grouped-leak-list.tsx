@@ -4,7 +4,7 @@ import { groupKey } from '../../lib/year';
 import type { LeakModel } from '../../models/leak-model';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './grouped-leak-list.module.css';
-import { buildGroupedRows, recordInfo, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
+import { buildGroupedLeaks, recordInfo, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
 import type { Virtualizer } from '@tanstack/virtual-core';
 import { useWindowVirtualizer } from './use-window-virtualizer';
 
@@ -100,7 +100,7 @@ export function GroupedLeakList({
   };
   const rows = useMemo(
     () =>
-      buildGroupedRows(
+      buildGroupedLeaks(
         leaks,
         wide,
         (leak) => info.get(leak)?.key ?? '',

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { LeakModel } from '../../models/leak-model';
-import { buildGroupedRows, recordInfo } from './grouped-rows';
+import { buildGroupedLeaks, recordInfo } from './grouped-rows';
 
 const leak = (name: string, date: string) => LeakModel.fromJson({ name, date });
 
 function layout(leaks: LeakModel[], wide: boolean): string[] {
   const info = recordInfo(leaks);
-  return buildGroupedRows(leaks, wide, (l) => info.get(l)!.key).map((row) =>
+  return buildGroupedLeaks(leaks, wide, (l) => info.get(l)!.key).map((row) =>
     row.kind === 'heading' ? `# ${row.text}` : row.leaks.map((l) => l.name).join(' + '),
   );
 }
 
-describe('buildGroupedRows', () => {
+describe('buildGroupedLeaks', () => {
   it.each([
     ['2025-03-14T09:30:00Z', '2025'],
     ['14/03/2025', '2025'],

@@ -30,7 +30,7 @@ export function groupLeaks(
  * Rows of the list, in order. A row's key is made of its records' keys, so a row keeps its identity (and
  * its measured height) when the list is rebuilt around it, a fresh download of the same records included.
  */
-export function buildGroupedRows(
+export function buildGroupedLeaks(
   leaks: readonly LeakModel[],
   wide: boolean,
   keyOf: (leak: LeakModel) => string,

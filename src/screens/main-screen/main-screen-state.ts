@@ -53,7 +53,7 @@ function describeError(error: unknown): string {
  * filter values, with the downloads that fill them. Each state change notifies the subscribers once.
  */
 export class MainScreenState {
-  private readonly client: LeakSource;
+  private readonly apiService: LeakSource;
   private readonly preferences: PreferenceStore;
   private readonly lifecycle: Lifecycle;
   private readonly debugLog: (line: string) => void;
@@ -75,7 +75,7 @@ export class MainScreenState {
   private isRefreshingValue = false;
 
   constructor(deps: MainScreenDeps) {
-    this.client = deps.client;
+    this.apiService = deps.client;
     this.preferences = deps.preferences;
     this.lifecycle = deps.lifecycle;
     this.debugLog = deps.debugLog;
@@ -179,21 +179,21 @@ export class MainScreenState {
   setSearchQuery(text: string): void {
     this.change(() => {
       this.searchQueryValue = text;
-      this.applyFilters();
+      this.filterLeaks();
     });
   }
 
   setSelectedYear(year: string): void {
     this.change(() => {
       this.selectedYearValue = year;
-      this.applyFilters();
+      this.filterLeaks();
     });
   }
 
   setSelectedStatus(status: string): void {
     this.change(() => {
       this.selectedStatusValue = status;
-      this.applyFilters();
+      this.filterLeaks();
     });
   }
 
@@ -216,12 +216,12 @@ export class MainScreenState {
   }
 
   private async fetchData(): Promise<readonly LeakModel[]> {
-    const leaks = await this.client.fetchLeaks();
+    const leaks = await this.apiService.fetchLeaks();
     const years = extractYears(leaks);
     this.change(() => {
       this.allLeaksValue = leaks;
       this.catalogue = prepareCatalogue(leaks);
-      this.applyFilters();
+      this.filterLeaks();
       this.yearsValue = [ALL_YEARS, ...years];
     });
     await this.rememberFirstLeak(leaks);
@@ -239,7 +239,7 @@ export class MainScreenState {
     }
   }
 
-  private applyFilters(): void {
+  private filterLeaks(): void {
     this.filteredLeaksValue = filterCatalogue(this.catalogue, {
       searchQuery: this.searchQueryValue,
       selectedYear: this.selectedYearValue,

@@ -16,6 +16,23 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
 
+  // The spinner stays until the refresh completes; its failure is left to the top-level error report.
+  const start = () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    pullRef.current = REST;
+    setPull(REST);
+    onRefreshRef.current().finally(() => {
+      refreshingRef.current = false;
+      setRefreshing(false);
+      pullRef.current = 0;
+      setPull(0);
+    });
+  };
+  const startRef = useRef(start);
+  startRef.current = start;
+
   useEffect(() => {
     const setDistance = (value: number) => {
       pullRef.current = value;
@@ -56,18 +73,8 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
       const state = gesture.current;
       gesture.current = null;
       if (!state?.active) return;
-      if (pullRef.current >= THRESHOLD) {
-        refreshingRef.current = true;
-        setRefreshing(true);
-        setDistance(REST);
-        onRefreshRef.current().finally(() => {
-          refreshingRef.current = false;
-          setRefreshing(false);
-          setDistance(0);
-        });
-      } else {
-        setDistance(0);
-      }
+      if (pullRef.current >= THRESHOLD) startRef.current();
+      else setDistance(0);
     };
     window.addEventListener('touchstart', onStart, { passive: true });
     window.addEventListener('touchmove', onMove, { passive: false });
@@ -84,30 +91,37 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
   const visible = pull > 0 || refreshing;
   const progress = Math.min(pull / THRESHOLD, 1);
   return (
-    <div
-      class={`${styles.holder} ${visible ? '' : styles.hidden} ${gesture.current?.active ? '' : styles.settle}`}
-      style={{ transform: `translate(-50%, ${pull - 48}px)` }}
-      data-testid="pull-indicator"
-      data-refreshing={refreshing ? 'true' : 'false'}
-    >
-      <svg
-        class={`${styles.disc} ${refreshing ? styles.spinning : ''}`}
-        viewBox="0 0 40 40"
-        width="40"
-        height="40"
-        role={refreshing ? 'progressbar' : undefined}
-        aria-label={refreshing ? 'Actualisation' : undefined}
-        aria-hidden={refreshing ? undefined : 'true'}
+    <>
+      {/* Pulling is a touch gesture: keyboard and mouse readers get the same refresh from this button,
+          which shows only while it has the focus. */}
+      <button type="button" class={styles.keyboardRefresh} onClick={start}>
+        Actualiser le catalogue
+      </button>
+      <div
+        class={`${styles.holder} ${visible ? '' : styles.hidden} ${gesture.current?.active ? '' : styles.settle}`}
+        style={{ transform: `translate(-50%, ${pull - 48}px)` }}
+        data-testid="pull-indicator"
+        data-refreshing={refreshing ? 'true' : 'false'}
       >
-        <circle cx="20" cy="20" r="20" class={styles.background} />
-        <circle
-          cx="20"
-          cy="20"
-          r="10"
-          class={styles.arc}
-          style={refreshing ? undefined : { strokeDasharray: `${progress * 50} 100` }}
-        />
-      </svg>
-    </div>
+        <svg
+          class={`${styles.disc} ${refreshing ? styles.spinning : ''}`}
+          viewBox="0 0 40 40"
+          width="40"
+          height="40"
+          role={refreshing ? 'progressbar' : undefined}
+          aria-label={refreshing ? 'Actualisation' : undefined}
+          aria-hidden={refreshing ? undefined : 'true'}
+        >
+          <circle cx="20" cy="20" r="20" class={styles.background} />
+          <circle
+            cx="20"
+            cy="20"
+            r="10"
+            class={styles.arc}
+            style={refreshing ? undefined : { strokeDasharray: `${progress * 50} 100` }}
+          />
+        </svg>
+      </div>
+    </>
   );
 }

@@ -8,6 +8,8 @@ import styles from './leak-details.module.css';
 export function LeakDetails({ leak, launch }: { leak: LeakModel; launch: (address: string) => void }) {
   const showSource = leak.source_url !== '';
   const showSite = leak.site_url !== null && leak.site_url !== '';
+  const shareOnX = () => launch(xShareUrl(leak));
+  const shareOnLinkedIn = () => launch(linkedInShareUrl());
   return (
     <>
       {leak.records_count_raw !== '' && (
@@ -36,10 +38,10 @@ export function LeakDetails({ leak, launch }: { leak: LeakModel; launch: (addres
       )}
       <hr class={styles.divider} />
       <div class={styles.shares}>
-        <button type="button" class={styles.shareButton} onClick={() => launch(xShareUrl(leak))}>
+        <button type="button" class={styles.shareButton} onClick={shareOnX}>
           Publier sur X
         </button>
-        <button type="button" class={styles.shareButton} onClick={() => launch(linkedInShareUrl())}>
+        <button type="button" class={styles.shareButton} onClick={shareOnLinkedIn}>
           Publier sur LinkedIn
         </button>
       </div>
