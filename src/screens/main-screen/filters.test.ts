@@ -139,7 +139,10 @@ describe('ordering', () => {
   });
 
   it('orders instants that differ only below the millisecond', () => {
-    const records = [leak('earlier', '2025-03-15T10:00:00.0001Z'), leak('later', '2025-03-15T10:00:00.0004Z')];
+    const records = [
+      leak('earlier', '2025-03-15T10:00:00.0001Z'),
+      leak('later', '2025-03-15T10:00:00.0004Z'),
+    ];
     expect(names(filterLeaks(records, ALL))).toEqual(['later', 'earlier']);
   });
 
