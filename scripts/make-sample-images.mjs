@@ -213,7 +213,8 @@ try {
     await render(page, sourceHtml(source, index), 800, 1000, join(SAMPLE_IMAGES, source.file), type, false);
   }
   writeFileSync(join(APP_IMAGES, 'logo.svg'), APP_LOGO_SVG);
-  await render(page, svgPage(APP_LOGO_SVG, 512), 512, 512, join(APP_IMAGES, 'logo.png'), 'png', true);
+  // The header shows it at 40 px: 128 px covers screens of up to three device pixels per CSS pixel.
+  await render(page, svgPage(APP_LOGO_SVG, 128), 128, 128, join(APP_IMAGES, 'logo.png'), 'png', true);
 } finally {
   await browser.close();
 }
