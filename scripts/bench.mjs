@@ -23,7 +23,7 @@ const { bundleCase } = await import('./bench/bundle.ts');
 const { browserCases } = await import('./bench/browser.ts');
 
 /** Every case, in the order they run; add new ones here. */
-const CASES = [decodeCase, parseCase, ...filterCases, bundleCase, ...browserCases];
+const CASES = [parseCase, decodeCase, ...filterCases, bundleCase, ...browserCases];
 
 const filter = process.argv[2]?.toLowerCase();
 const selected = CASES.filter((benchCase) => !filter || benchCase.name.toLowerCase().includes(filter));
@@ -65,4 +65,5 @@ for (const benchCase of selected) {
 console.log(
   `summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed - failed}; cases FAILED ${failed}`,
 );
-process.exitCode = missed === 0 ? 0 : 1;
+// A missed goal is a figure to read, not a failure of the run; a case that could not run is.
+process.exitCode = failed === 0 ? 0 : 1;

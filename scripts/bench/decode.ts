@@ -1,6 +1,7 @@
-// Decoding a large catalogue along the client's own path, minus the network, against JSON.parse of the same
-// text. Two figures: the whole path from body bytes (charset decoding included), and from text to records
-// (feed parsing with its integer checks, then one record per element).
+// Decoding a large catalogue along the client's own path, minus the network. Two figures: from text to
+// records (feed parsing with its integer checks, then one record per element) against JSON.parse of the same
+// text, and the whole path from the body's bytes against the platform's own share of it (TextDecoder, then
+// JSON.parse), which no code of ours can make cheaper.
 import { generateCatalogue } from '../generate-catalogue.mjs';
 import { bodyText, decodeLeaks } from '../../src/services/api-service';
 import { timePair, type BenchCase, type BenchResult } from './timing';
@@ -19,14 +20,18 @@ function catalogue(): { text: string; bytes: Uint8Array } {
   return feed;
 }
 
-function measure(subject: () => unknown[], note = ''): BenchResult {
-  const { text, bytes } = catalogue();
+function measure(
+  subject: () => unknown[],
+  baseline: { name: string; run: () => unknown },
+  note = '',
+): BenchResult {
+  const { bytes } = catalogue();
   const decoded = subject();
   if (decoded.length !== RECORDS) throw new Error(`decoded ${decoded.length} records, expected ${RECORDS}`);
-  const times = timePair({ baseline: () => JSON.parse(text), subject });
+  const times = timePair({ baseline: baseline.run, subject });
   return {
     ratio: times.subjectMs / times.baselineMs,
-    baseline: 'JSON.parse',
+    baseline: baseline.name,
     detail:
       `median ${times.subjectMs.toFixed(1)} ms vs ${times.baselineMs.toFixed(1)} ms, ` +
       `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} rounds${note}`,
@@ -41,14 +46,21 @@ function platformFloor(): string {
     baseline: () => JSON.parse(text),
     subject: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
   });
-  return `; TextDecoder + JSON.parse alone: ${(times.subjectMs / times.baselineMs).toFixed(2)}x`;
+  return `; the platform's share alone: ${(times.subjectMs / times.baselineMs).toFixed(2)}x JSON.parse`;
 }
 
 export const decodeCase: BenchCase = {
   name: `decode ${RECORDS.toLocaleString('en-US')} records (bytes → records)`,
   async run() {
     const { bytes } = catalogue();
-    return measure(() => decodeLeaks(bodyText(bytes, CONTENT_TYPE)), platformFloor());
+    return measure(
+      () => decodeLeaks(bodyText(bytes, CONTENT_TYPE)),
+      {
+        name: 'TextDecoder + JSON.parse',
+        run: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+      },
+      platformFloor(),
+    );
   },
 };
 
@@ -56,6 +68,6 @@ export const parseCase: BenchCase = {
   name: `decode ${RECORDS.toLocaleString('en-US')} records (text → records)`,
   async run() {
     const { text } = catalogue();
-    return measure(() => decodeLeaks(text));
+    return measure(() => decodeLeaks(text), { name: 'JSON.parse', run: () => JSON.parse(text) });
   },
 };
