@@ -3,7 +3,7 @@
 // throttling: the four category scores, the main metrics and the budgets, then, for a score below its
 // budget, the audits that cost it points and the elements they name. The full report goes to
 // bench-results/lighthouse.json.
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
@@ -28,18 +28,6 @@ const METRICS = [
 ];
 // Audits that never weigh on a score.
 const UNSCORED = new Set(['manual', 'notApplicable', 'informative', 'error']);
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 function freePort() {
   return new Promise((ok, fail) => {
@@ -94,15 +82,7 @@ async function main() {
   const url = `http://localhost:${port}/`;
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: [
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
   });
   let lhr;
   try {

@@ -3,7 +3,7 @@
 // Rendered by Debian's chromium through Playwright, so no image tool is needed;
 // run it again after changing the logo: node scripts/make-icons.mjs
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,11 +23,6 @@ const ICONS = [
   { file: 'apple-touch-icon.png', size: 180, scale: 0.84, background: BACKGROUND },
 ];
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 function iconPage({ size, scale, background }) {
   const logo = Math.round(size * scale);
   return [
@@ -41,8 +36,8 @@ function iconPage({ size, scale, background }) {
 
 mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  executablePath: chromiumPath(),
+  args: [...CHROMIUM_ARGS],
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });

@@ -3,7 +3,7 @@
 // The raster files are rendered by Debian's chromium through Playwright, so no image tool is needed;
 // run it again after changing a drawing: node scripts/make-sample-images.mjs
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -178,11 +178,6 @@ const APP_LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 5
 </svg>
 `;
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function render(page, html, width, height, path, type, transparent) {
   await page.setViewportSize({ width, height });
   await page.setContent(html, { waitUntil: 'load' });
@@ -197,8 +192,8 @@ const svgPage = (svg, size) =>
 
 mkdirSync(SAMPLE_IMAGES, { recursive: true });
 const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  executablePath: chromiumPath(),
+  args: [...CHROMIUM_ARGS],
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });

@@ -1,13 +1,11 @@
 #!/usr/bin/env node
 // Takes a phone-size screenshot of a running build: node scripts/screenshot.mjs URL OUT.png [width height]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const [url = 'http://localhost:4173/', out = 'screenshot.png', width = '412', height = '915'] =
   process.argv.slice(2);
-const executablePath =
-  process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 const page = await browser.newPage({
   viewport: { width: Number(width), height: Number(height) },
   deviceScaleFactor: 2,

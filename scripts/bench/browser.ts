@@ -3,7 +3,7 @@
 // same page), and how long a keystroke in the search field takes to reach the screen (against the same
 // keystroke in a plain input of the same page, and against one frame).
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { generateCatalogue } from '../generate-catalogue.mjs';
@@ -31,18 +31,6 @@ const PLAIN_INPUT_ID = 'bench-plain-input';
 const KEYS = ['m', 'u', 't', 'Backspace', 'Backspace', 'Backspace', 'a', 'Backspace'] as const;
 // The header counter runs for two seconds after the load; keystrokes are measured once it rests.
 const SETTLE_AFTER_LOAD_MS = 2_500;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 // The sample's own images, so that the cards' logos load and decode as they would in use; the unreadable
 // sample logo is left out.
@@ -144,14 +132,7 @@ async function measureAll(): Promise<Map<number, SizeFigures>> {
   const served = await serveBuild(BENCH_DIST);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const result = new Map<number, SizeFigures>();
