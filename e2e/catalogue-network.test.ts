@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createDemoHandler } from '../scripts/serve.mjs';
-import { record } from './support/app';
+import { debugLines, record } from './support/app';
 
 // The limits of the browser tests' build (scripts/build-demo.mjs), far below the real ones.
 const HEADERS_LIMIT_MS = 4000;
@@ -65,15 +65,6 @@ function sendFeed(res: ServerResponse, records: unknown[], headers: Record<strin
 const errorHeading = (page: Page) => page.getByRole('heading', { name: 'Oups ! Pas de connexion' });
 const appHeading = (page: Page) => page.getByRole('heading', { name: 'Vantorel' });
 const counter = (page: Page) => page.getByTestId('counter');
-
-/** The page's debug lines, as written to the console. */
-function debugLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') lines.push(message.text());
-  });
-  return lines;
-}
 
 test.describe('catalogue time limits', () => {
   const stalls: Array<[string, (res: ServerResponse) => void, number]> = [

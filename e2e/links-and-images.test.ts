@@ -1,7 +1,7 @@
 // Card addresses that once went wrong in the browser: a share text naming an image, a host with a space, and
 // an image declaring more pixels than a phone can decode.
 import { expect, test, type Page } from '@playwright/test';
-import { openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
+import { debugLines, openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
 import { makeBlankPng, makePng } from './support/png';
 
 function card(page: Page, name: string) {
@@ -12,14 +12,6 @@ async function openDetails(page: Page, name: string) {
   await card(page, name)
     .getByRole('button', { name: /Détails/ })
     .click();
-}
-
-function debugLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') lines.push(message.text());
-  });
-  return lines;
 }
 
 test.describe('card addresses', () => {
