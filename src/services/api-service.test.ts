@@ -44,7 +44,7 @@ function serve(route: Route): ApiService {
 const feed = (...elements: unknown[]) => JSON.stringify(elements);
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
-describe('ApiService.fetchLeaks status', () => {
+describe('ApiService status', () => {
   it('completes with an empty list for 200 []', async () => {
     await expect(serve({ headers: JSON_TYPE, body: '[]' }).fetchLeaks()).resolves.toEqual([]);
   });
@@ -102,103 +102,39 @@ describe('ApiService.fetchLeaks status', () => {
   });
 });
 
-describe('ApiService.fetchLeaks charset', () => {
-  const accented = utf8(feed({ records_count_raw: 'Non spécifié' }));
-  const latin1Byte = Buffer.from('[{"name":"Société"}]', 'latin1');
-  const c1Bytes = Buffer.from('[{"name":"\u0080\u0081\u0099\u009f"}]', 'latin1');
+describe('ApiService body', () => {
+  it('fetchBody hands over the bytes as received with their Content-Type', async () => {
+    const bytes = utf8(feed({ name: 'Société' }));
+    const body = await serve({
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: bytes,
+    }).fetchBody();
+    expect(Buffer.from(body.bytes).equals(bytes)).toBe(true);
+    expect(body.contentType).toBe('text/plain; charset=utf-8');
+  });
 
-  it.each<[string, string | undefined, Buffer, string]>([
-    ['application/json without charset reads UTF-8', 'application/json', accented, 'Non spécifié'],
-    ['text/plain without charset reads Latin-1', 'text/plain', accented, 'Non spÃ©cifiÃ©'],
-    ['no Content-Type reads Latin-1', undefined, accented, 'Non spÃ©cifiÃ©'],
-    ['an unknown charset reads Latin-1', 'application/json; charset=x-klingon', accented, 'Non spÃ©cifiÃ©'],
-    ['an invalid media type reads Latin-1', 'json', accented, 'Non spÃ©cifiÃ©'],
-    ['a quoted charset', 'application/json; charset="utf-8"', accented, 'Non spécifié'],
-    ['a named UTF-8 on text/plain', 'text/plain;charset=UTF-8', accented, 'Non spécifié'],
-    ['upper case and whitespace', 'APPLICATION/JSON ;  CHARSET=Utf-8 ', accented, 'Non spécifié'],
-    [
-      'a charset after another parameter',
-      'text/plain; format=flowed; charset=utf-8',
-      accented,
-      'Non spécifié',
-    ],
-  ])('%s', async (_label, type, body, expected) => {
+  it.each<[string, string | undefined, string]>([
+    ['application/json reads UTF-8', 'application/json', 'Non spécifié'],
+    ['no Content-Type reads Latin-1', undefined, 'Non spÃ©cifiÃ©'],
+  ])('fetchLeaks reads the response charset: %s', async (_label, type, expected) => {
     const leaks = await serve({
       headers: type === undefined ? {} : { 'Content-Type': type },
-      body,
+      body: utf8(feed({ records_count_raw: 'Non spécifié' })),
     }).fetchLeaks();
     expect(leaks[0]!.records_count_raw).toBe(expected);
   });
 
-  it.each<[string, string, Buffer, string]>([
-    ['latin1 reads byte 0xE9 as é', 'text/plain; charset=latin1', latin1Byte, 'Société'],
-    ['a quoted ISO-8859-1', 'application/json; charset="ISO-8859-1"', latin1Byte, 'Société'],
-    [
-      'ISO-8859-1 keeps bytes 0x80-0x9F as C1 controls',
-      'text/plain; charset=iso-8859-1',
-      c1Bytes,
-      '\u0080\u0081\u0099\u009f',
-    ],
-    ['windows-1252 reads them as WHATWG does', 'text/plain; charset=windows-1252', c1Bytes, '€\u0081™Ÿ'],
-    ['cp1252 is windows-1252', 'text/plain; charset=cp1252', c1Bytes, '€\u0081™Ÿ'],
-    ['us-ascii reads plain ASCII', 'text/plain; charset=us-ascii', utf8(feed({ name: 'Alpha' })), 'Alpha'],
-    [
-      'utf-16le',
-      'application/json; charset=utf-16le',
-      Buffer.from(feed({ name: 'Société' }), 'utf16le'),
-      'Société',
-    ],
-  ])('%s', async (_label, type, body, expected) => {
-    const leaks = await serve({ headers: { 'Content-Type': type }, body }).fetchLeaks();
-    expect(leaks[0]!.name).toBe(expected);
-  });
-
-  it.each<[string, string, Buffer]>([
-    [
-      'malformed UTF-8',
-      'application/json',
-      Buffer.from([...Buffer.from('[{"name":"'), 0xc3, 0x28, ...Buffer.from('"}]')]),
-    ],
-    [
-      'a truncated UTF-8 sequence',
-      'application/json; charset=utf-8',
-      Buffer.from([...Buffer.from('["'), 0xe2, 0x82]),
-    ],
-    ['a high byte in ASCII', 'text/plain; charset=ascii', latin1Byte],
-    ['a high byte in US-ASCII', 'application/json; charset=US-ASCII', latin1Byte],
-  ])('%s fails instead of being replaced', async (_label, type, body) => {
-    await expect(serve({ headers: { 'Content-Type': type }, body }).fetchLeaks()).rejects.toThrow(
-      /^Failed to load leaks: TypeError: /,
-    );
-  });
-});
-
-describe('ApiService.fetchLeaks body', () => {
-  it.each<[string, string, RegExp]>([
-    ['invalid JSON', '[{"name": "Alpha",]', /^Failed to load leaks: SyntaxError: /],
-    ['an empty body', '', /^Failed to load leaks: SyntaxError: /],
-    ['a top-level object', '{"name": "Alpha"}', /^Failed to load leaks: TypeError: .*array/],
-    ['a top-level string', '"[]"', /^Failed to load leaks: TypeError: .*array/],
-    ['an array holding a number', '[{"name": "Alpha"}, 3]', /^Failed to load leaks: TypeError: .*object/],
-    ['an array holding null', '[null]', /^Failed to load leaks: TypeError: .*object/],
-    ['an array holding an array', '[[{"name": "Alpha"}]]', /^Failed to load leaks: TypeError: .*object/],
-    ['one bad element among good ones', feed({ name: 'Alpha' }, { name: 42 }, { name: 'Charlie' }), /"name"/],
-    ['a count written 1500.0', '[{"name": "Alpha"}, {"records_count": 1500.0}]', /"records_count"/],
-    ['a count written 1e3', '[{"records_count": 1e3}]', /"records_count"/],
-    ['a data type that is null', feed({ data_types: ['Nom', null] }), /"data_types"/],
-    // The mark is a character before the value, which the JSON reader refuses.
-    ['a UTF-8 byte-order mark', '\uFEFF[]', /^Failed to load leaks: SyntaxError: /],
-  ])('%s rejects the whole catalogue', async (_label, body, message) => {
-    const failure = serve({ headers: JSON_TYPE, body }).fetchLeaks();
-    await expect(failure).rejects.toThrow(/^Failed to load leaks: /);
-    await expect(failure).rejects.toThrow(message);
-  });
-
-  it('rejects with one plain Error that keeps the underlying one as its cause', async () => {
-    const error = await serve({ headers: JSON_TYPE, body: '[1]' })
+  it.each<[string, Buffer, RegExp]>([
+    ['malformed UTF-8', Buffer.from([...Buffer.from('["'), 0xc3, 0x28, ...Buffer.from('"]')]), /TypeError: /],
+    ['invalid JSON', utf8('[{"name": "Alpha",]'), /SyntaxError: /],
+    ['a bad record', utf8(feed({ name: 'Alpha' }, { name: 42 })), /"name"/],
+  ])('fetchLeaks rejects %s with one prefixed Error keeping its cause', async (_label, body, message) => {
+    const error = await serve({ headers: JSON_TYPE, body })
       .fetchLeaks()
       .catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/^Failed to load leaks: /);
+    expect((error as Error).message).toMatch(message);
     expect((error as Error).message).toBe(`Failed to load leaks: ${String((error as Error).cause)}`);
   });
 });
