@@ -41,7 +41,7 @@ export async function fetchCatalogue(address: string): Promise<CheckReport> {
       `could not download: ${String(cause ?? error)}`,
     );
   }
-  const warnings = servingWarnings(url, response);
+  const warnings = addressWarnings(url, response);
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
     return refused(
@@ -57,7 +57,7 @@ export async function fetchCatalogue(address: string): Promise<CheckReport> {
     source: address,
     bytes,
     contentType: response.headers.get('content-type'),
-    servingWarnings: warnings,
+    servingWarnings: [...warnings, ...headerWarnings(response)],
   });
 }
 
@@ -78,7 +78,8 @@ function refused(
   };
 }
 
-function servingWarnings(requested: URL, response: Response): Finding[] {
+/** Where the catalogue really comes from. */
+function addressWarnings(requested: URL, response: Response): Finding[] {
   const warnings: Finding[] = [];
   const warn = (code: string, field: string, message: string) =>
     warnings.push({ severity: 'warning', code, field, message });
@@ -94,6 +95,14 @@ function servingWarnings(requested: URL, response: Response): Finding[] {
         'VITE_CATALOGUE_ORIGINS when the app is built',
     );
   }
+  return warnings;
+}
+
+/** What the headers of a 200 response mean for the app's reading and for later refreshes. */
+function headerWarnings(response: Response): Finding[] {
+  const warnings: Finding[] = [];
+  const warn = (code: string, field: string, message: string) =>
+    warnings.push({ severity: 'warning', code, field, message });
   const contentType = response.headers.get('content-type');
   const { essence, charset } = mediaTypeOf(contentType);
   if (contentType === null) {
