@@ -144,6 +144,8 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   try {
     root = locateJson(body);
   } catch (error) {
+    // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
+    if (error instanceof RangeError) return report();
     if (!(error instanceof JsonSyntaxError)) throw error;
     let parseMessage = error.message;
     try {
