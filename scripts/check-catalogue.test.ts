@@ -84,6 +84,9 @@ const LATIN1 = Buffer.from('[{"name": "Société fictive", "records_count_raw": 
 let dir: string;
 let server: Server;
 let origin: string;
+// A second loopback address is another origin, like a CDN the catalogue address redirects to.
+let elsewhere: Server;
+let elsewhereOrigin: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'check-catalogue-'));
@@ -118,6 +121,7 @@ beforeAll(async () => {
         Buffer.from(SOUND),
       ],
       '/moved': [302, { Location: '/sound' }, Buffer.alloc(0)],
+      '/elsewhere': [302, { Location: `${elsewhereOrigin}/sound` }, Buffer.alloc(0)],
     };
     const [status, headers, body] = routes[req.url ?? ''] ?? [
       404,
@@ -129,10 +133,17 @@ beforeAll(async () => {
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  elsewhere = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: '"v1"' });
+    res.end(SOUND);
+  });
+  await new Promise<void>((ready) => elsewhere.listen(0, '127.0.0.2', ready));
+  elsewhereOrigin = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await new Promise((closed) => server.close(closed));
+  await new Promise((closed) => elsewhere.close(closed));
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -229,14 +240,15 @@ describe('check-catalogue on an address', () => {
   });
 
   it.each([
-    ['/sound', 0, []],
-    ['/moved', 0, []],
-    ['/missing', 1, ['http-status']],
-  ])('%s exits %i', async (path, exit, faults) => {
+    ['/sound', 0, [], ['catalogue-http']],
+    ['/moved', 0, [], ['catalogue-http']],
+    ['/elsewhere', 0, [], ['catalogue-http', 'redirect']],
+    ['/missing', 1, ['http-status'], ['catalogue-http']],
+  ])('%s exits %i', async (path, exit, faults, warnings) => {
     const { code, report } = await runJson(origin + path);
     expect(code).toBe(exit);
     expect(report.faults.map((f) => f.code)).toEqual(faults);
-    expect(report.warnings.map((w) => w.code)).toEqual(['catalogue-http']);
+    expect(report.warnings.map((w) => w.code)).toEqual(warnings);
   });
 });
 
