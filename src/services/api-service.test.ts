@@ -236,36 +236,45 @@ describe('ApiService request', () => {
     expect(calls[0]!.signal).toBeInstanceOf(AbortSignal);
   });
 
-  it('names the origin to add when the page policy refuses the catalogue request', async () => {
+  const violation = (effectiveDirective: string, blockedURI: string) =>
+    Object.assign(new Event('securitypolicyviolation'), { effectiveDirective, blockedURI });
+
+  it.each<[string, string, string]>([
+    [
+      'the refused origin, when the browser names it',
+      'https://www.vantorel.test/data/vantorel.json',
+      'Catalogue request to https://www.vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
+        '(connect-src): add https://www.vantorel.test to VITE_CATALOGUE_ORIGINS and build again',
+    ],
+    [
+      'where to find it, when the browser names only the allowed address before the redirect',
+      'https://vantorel.test/data/vantorel.json',
+      'Catalogue request to https://vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
+        "(connect-src) after a redirect: add the origin it was redirected to (named in the browser's own " +
+        '"Connecting to … violates" console error) to VITE_CATALOGUE_ORIGINS and build again',
+    ],
+  ])('a refusal by the page policy logs %s', async (_label, blocked, line) => {
     const policyEvents = new EventTarget();
     const log: string[] = [];
     const fetchFn: FetchFn = async () => {
-      const refusal = Object.assign(new Event('securitypolicyviolation'), {
-        effectiveDirective: 'connect-src',
-        blockedURI: 'https://www.vantorel.test/data/vantorel.json',
-      });
-      policyEvents.dispatchEvent(refusal);
+      // As in Chromium: the violation is reported after fetch has rejected, once per policy of the page.
+      setTimeout(() => {
+        policyEvents.dispatchEvent(violation('connect-src', blocked));
+        policyEvents.dispatchEvent(violation('connect-src', blocked));
+      }, 5);
       throw new TypeError('Failed to fetch');
     };
-    const service = new ApiService('/data/vantorel.json', fetchFn, {
+    const options = {
       policyEvents,
-      log: (line) => log.push(line),
-    });
+      log: (text: string) => log.push(text),
+      page: { url: 'https://vantorel.test/', connectSources: ["'self'"] },
+    };
+    // A second client of the same page adds no second line.
+    new ApiService('/data/vantorel.json', fetchFn, options);
+    const service = new ApiService('/data/vantorel.json', fetchFn, options);
     await expect(service.fetchLeaks()).rejects.toThrow('Failed to load leaks: TypeError: Failed to fetch');
-    expect(log).toEqual([
-      'Catalogue request to https://www.vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
-        '(connect-src): add https://www.vantorel.test to VITE_CATALOGUE_ORIGINS and build again',
-    ]);
-    // Other directives, and refusals once the request is over, are not the catalogue's.
-    policyEvents.dispatchEvent(
-      Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: 'img-src', blockedURI: 'x' }),
-    );
-    policyEvents.dispatchEvent(
-      Object.assign(new Event('securitypolicyviolation'), {
-        effectiveDirective: 'connect-src',
-        blockedURI: 'y',
-      }),
-    );
+    await expect.poll(() => log).toEqual([line]);
+    policyEvents.dispatchEvent(violation('img-src', 'https://images.test/a.png'));
     expect(log).toHaveLength(1);
   });
 });

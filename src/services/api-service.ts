@@ -3,8 +3,9 @@
 import { config, type CatalogueTimeLimits } from '../config';
 import { CATALOGUE_ERROR_PREFIX, catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
 import type { LeakModel } from '../models/leak-model';
+import { connectAllows } from '../lib/connect-policy';
 import { debugLog } from '../platform/debug-log';
-import { onConnectRefused } from '../platform/policy-refusals';
+import { onConnectRefused, pageConnectSources } from '../platform/page-policy';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -20,6 +21,8 @@ export interface ApiServiceOptions {
   readonly log?: (line: string) => void;
   /** Where the page's policy violations are reported; the document in a page. */
   readonly policyEvents?: EventTarget;
+  /** The page's address and its connect-src sources (null: no policy); the document's own by default. */
+  readonly page?: { readonly url: string; readonly connectSources: readonly string[] | null };
 }
 
 /** The download waited longer than its limit allows; the request was aborted. */
@@ -34,7 +37,6 @@ export class ApiService {
   private readonly fetchFn: FetchFn;
   private readonly timeLimits: CatalogueTimeLimits;
   private readonly log: (line: string) => void;
-  private readonly policyEvents: EventTarget | undefined;
 
   constructor(
     url: string = config.catalogueUrl,
@@ -45,7 +47,7 @@ export class ApiService {
     this.fetchFn = fetchFn;
     this.timeLimits = options.timeLimits ?? config.catalogueTimeLimits;
     this.log = options.log ?? debugLog;
-    this.policyEvents = options.policyEvents ?? globalThis.document;
+    watchRefusals(options.policyEvents ?? globalThis.document, this.log, options.page);
   }
 
   /**
@@ -67,8 +69,6 @@ export class ApiService {
         controller.abort(timedOut);
       }, ms);
     };
-    // A redirect to an origin the policy does not list fails as a bare network error; say what to change.
-    const stopWatching = onConnectRefused((blocked) => this.log(refusalLine(blocked)), this.policyEvents);
     // Called unbound: a browser's fetch refuses any other receiver than the window.
     const fetchFn = this.fetchFn;
     try {
@@ -100,7 +100,6 @@ export class ApiService {
       }
     } finally {
       clearTimeout(timer);
-      stopWatching();
     }
   }
 
@@ -138,15 +137,50 @@ async function readBody(response: Response, restartIdleLimit: () => void): Promi
   return bytes.buffer;
 }
 
-function refusalLine(blocked: string): string {
+// The violation event arrives after fetch has rejected, so the watch lasts as long as the page, once per page.
+const watched = new WeakSet<EventTarget>();
+
+/**
+ * A catalogue redirected to an origin the policy does not list fails as a bare network error; the debug log
+ * says what to change. The catalogue is the only address the page fetches that the policy can refuse (the
+ * viewer asks only listed origins), so each connect-src refusal is the catalogue's.
+ */
+function watchRefusals(
+  target: EventTarget | undefined,
+  log: (line: string) => void,
+  page: ApiServiceOptions['page'],
+) {
+  if (target === undefined || watched.has(target)) return;
+  watched.add(target);
+  // The page's meta and the server's header are two policies, and each reports the same refusal.
+  let last = { line: '', at: -Infinity };
+  onConnectRefused((blocked) => {
+    const url = page?.url ?? globalThis.location?.href ?? '';
+    const sources = page ? page.connectSources : pageConnectSources();
+    const line = refusalLine(blocked, connectAllows(blocked, url, sources));
+    const at = Date.now();
+    if (line !== last.line || at - last.at > 1000) log(line);
+    last = { line, at };
+  }, target);
+}
+
+/**
+ * Chromium reports the address before the redirect, which the policy allows, and does not let a script
+ * learn where the redirect led: only its own console error names that origin.
+ */
+function refusalLine(blocked: string, listed: boolean): string {
+  const head = `Catalogue request to ${blocked} refused by the Content-Security-Policy (connect-src)`;
+  if (listed) {
+    return (
+      `${head} after a redirect: add the origin it was redirected to (named in the browser's own ` +
+      `"Connecting to … violates" console error) to VITE_CATALOGUE_ORIGINS and build again`
+    );
+  }
   let origin = blocked;
   try {
     origin = new URL(blocked).origin;
   } catch {
     // Not an address (the browser may report a keyword): named as reported.
   }
-  return (
-    `Catalogue request to ${blocked} refused by the Content-Security-Policy (connect-src): ` +
-    `add ${origin} to VITE_CATALOGUE_ORIGINS and build again`
-  );
+  return `${head}: add ${origin} to VITE_CATALOGUE_ORIGINS and build again`;
 }
