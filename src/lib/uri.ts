@@ -25,6 +25,7 @@ const RELATIVE_BASE = 'relative-ref:/';
 
 // Host characters the URL standard forbids but some browsers' parsers accept and percent-encode (Chromium
 // turns "ev il.test" into "ev%20il.test"): refused here on every runtime.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const BAD_HOST_CHAR_RE = /[\u0000-\u0020<>^|\u007f]/;
 const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
