@@ -1,7 +1,15 @@
 import { compareKeysDescending, yearKey } from '../../lib/year';
 import type { LeakModel } from '../../models/leak-model';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
-import { ALL_STATUSES, ALL_YEARS, filterCatalogue, prepareCatalogue, type Catalogue } from './filters';
+import {
+  ALL_STATUSES,
+  ALL_YEARS,
+  filterCatalogue,
+  prepareCatalogue,
+  type Catalogue,
+  type FilterValues,
+} from './filters';
+import { restoredYear } from './view-address';
 
 /** What the screen needs of the catalogue client. */
 export interface LeakSource {
@@ -21,6 +29,8 @@ export interface MainScreenDeps {
   readonly debugLog: (line: string) => void;
   /** Wall-clock time in milliseconds. */
   readonly clock?: () => number;
+  /** The filters to open with (from the page address); the year stays only if the first download has it. */
+  readonly initialFilters?: FilterValues;
 }
 
 export const LAST_LEAK_KEY = 'last_leak_id';
@@ -73,6 +83,7 @@ export class MainScreenState {
   private selectedStatusValue = ALL_STATUSES;
   private lastRefreshValue: number | null = null;
   private isRefreshingValue = false;
+  private yearToConfirm = false;
 
   constructor(deps: MainScreenDeps) {
     this.apiService = deps.client;
@@ -80,6 +91,12 @@ export class MainScreenState {
     this.lifecycle = deps.lifecycle;
     this.debugLog = deps.debugLog;
     this.clock = deps.clock ?? Date.now;
+    if (deps.initialFilters !== undefined) {
+      this.searchQueryValue = deps.initialFilters.searchQuery;
+      this.selectedYearValue = deps.initialFilters.selectedYear;
+      this.selectedStatusValue = deps.initialFilters.selectedStatus;
+      this.yearToConfirm = this.selectedYearValue !== ALL_YEARS;
+    }
   }
 
   get leaksFuture(): LeaksFuture {
@@ -221,6 +238,10 @@ export class MainScreenState {
     this.change(() => {
       this.allLeaksValue = leaks;
       this.catalogue = prepareCatalogue(leaks);
+      if (this.yearToConfirm) {
+        this.yearToConfirm = false;
+        this.selectedYearValue = restoredYear(this.selectedYearValue, years);
+      }
       this.filterLeaks();
       this.yearsValue = [ALL_YEARS, ...years];
     });

@@ -9,6 +9,7 @@ import { Spinner } from '../../widgets/spinner/spinner';
 import { CataloguePage } from './catalogue-page';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
+import { bindViewAddress, readViewAddress } from './view-address';
 
 function createState(): MainScreenState {
   return new MainScreenState({
@@ -16,6 +17,7 @@ function createState(): MainScreenState {
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
     debugLog,
+    initialFilters: readViewAddress(window.location.search),
   });
 }
 
@@ -31,8 +33,12 @@ export function MainScreen({ create = createState }: { create?: () => MainScreen
   const state = stateRef.current;
   useStateChanges(state);
   useEffect(() => {
+    const unbindAddress = bindViewAddress(state, window);
     state.init();
-    return () => state.dispose();
+    return () => {
+      unbindAddress();
+      state.dispose();
+    };
   }, [state]);
 
   const future = state.leaksFuture;

@@ -1,0 +1,103 @@
+// The diagnosis must never miss what the app refuses, nor invent a fault in what it accepts.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeCatalogue } from '../../src/models/catalogue-decoding';
+import { inspectCatalogue } from './inspect';
+
+const KEYS = [
+  'name',
+  'date',
+  'records_count',
+  'source_url',
+  'data_types',
+  'status',
+  'incident_label',
+  'other',
+];
+const value = fc.oneof(
+  fc.constant(null),
+  fc.string({ maxLength: 8 }),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.boolean(),
+  fc.array(fc.oneof(fc.string({ maxLength: 4 }), fc.constant(null), fc.integer()), { maxLength: 3 }),
+  fc.record({ incident_label: fc.oneof(fc.string(), fc.constant(null), fc.integer()) }, { requiredKeys: [] }),
+);
+const element = fc.oneof(
+  { weight: 8, arbitrary: fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 5 }) },
+  { weight: 1, arbitrary: value },
+);
+
+function accepted(bytes: Uint8Array, contentType: string): boolean {
+  try {
+    decodeCatalogue(bytes, contentType);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('inspectCatalogue', () => {
+  it('finds a placed fault wherever the app refuses, and none where it accepts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(element, { maxLength: 4 }),
+        fc.constantFrom(0, 2),
+        fc.boolean(),
+        (feed, indent, fractionCounts) => {
+          let text = JSON.stringify(feed, null, indent);
+          // JSON.stringify never writes 1500.0; the feed format refuses it, so it must be found too.
+          if (fractionCounts) text = text.replace(/("records_count": ?-?\d+)(?=[,\n}])/g, '$1.0');
+          const bytes = new TextEncoder().encode(text);
+          const contentType = 'application/json; charset=utf-8';
+          const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
+          expect(report.accepted).toBe(accepted(bytes, contentType));
+          if (report.accepted) {
+            expect(report.faults).toEqual([]);
+          } else {
+            expect(report.faults.length).toBeGreaterThan(0);
+            for (const fault of report.faults) {
+              expect(fault.code).not.toBe('refused');
+              expect(fault.line).toBeGreaterThan(0);
+            }
+          }
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    ['UTF-8 bytes cut short', [0x5b, 0x22, 0xc3, 0x22, 0x5d], 'application/json', [[2, [0xc3]]]],
+    [
+      'a lone continuation byte and a bad lead',
+      [0x5b, 0x80, 0xff, 0x5d],
+      'application/json',
+      [
+        [1, [0x80]],
+        [2, [0xff]],
+      ],
+    ],
+    [
+      'a truncated sequence at the end',
+      [0x5b, 0xe2, 0x82],
+      'application/json; charset=utf-8',
+      [[1, [0xe2, 0x82]]],
+    ],
+    [
+      'a byte above 0x7F in us-ascii',
+      [0x5b, 0x22, 0xe9, 0x22, 0x5d],
+      'application/json; charset=us-ascii',
+      [[2, [0xe9]]],
+    ],
+  ])('places bad bytes: %s', (_, bytes, contentType, expected) => {
+    const report = inspectCatalogue({ source: 'feed.json', bytes: new Uint8Array(bytes), contentType });
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.byteOffset, f.found])).toEqual(
+      expected.map(([offset, found]) => [
+        offset,
+        (found as number[]).map((b) => '0x' + b.toString(16).toUpperCase()).join(' '),
+      ]),
+    );
+  });
+});

@@ -1,0 +1,284 @@
+// The checker's judgement of one catalogue body. The verdict is the app's own decoding run on the bytes;
+// every fault is then found by running the app's record decoder on each record and on each of its fields,
+// and placed in the text by the location scanner.
+import { bodyText } from '../../src/lib/feed-body';
+import { parseFeedJson } from '../../src/lib/feed-json';
+import { catalogueError, decodeCatalogue } from '../../src/models/catalogue-decoding';
+import { LeakModel } from '../../src/models/leak-model';
+import { findBadBytes, hexBytes, refusingEncoding } from './charset';
+import { JsonSyntaxError, LineIndex, locateJson, memberOf, type Located } from './json-locations';
+import { recordWarnings } from './record-warnings';
+import { summarise, type Summary } from './summary';
+
+export interface Finding {
+  readonly severity: 'fault' | 'warning';
+  /** The kind of finding, stable for tools ("date-unreadable", "charset", ...). */
+  readonly code: string;
+  /** The record as an editor counts them: 1 for the first. */
+  readonly record?: number;
+  /** The record's name, when it is a string. */
+  readonly name?: string;
+  readonly field?: string;
+  readonly expected?: string;
+  readonly found?: string;
+  readonly message: string;
+  readonly line?: number;
+  readonly column?: number;
+  readonly byteOffset?: number;
+}
+
+export interface CheckReport {
+  readonly source: string;
+  /** False when the app would refuse the catalogue and show its error view. */
+  readonly accepted: boolean;
+  /** The message the app's download would fail with, when it would. */
+  readonly appError: string | null;
+  readonly faults: readonly Finding[];
+  readonly warnings: readonly Finding[];
+  readonly summary: Summary | null;
+}
+
+export interface CheckInput {
+  readonly source: string;
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+  /** Findings about how the body was served (headers, redirects), made by the caller. */
+  readonly servingWarnings?: readonly Finding[];
+}
+
+const BAD_BYTES_SHOWN = 200;
+// The keys the app reads, in the order it reads them.
+const KEYS = [
+  'name',
+  'date',
+  'records_count_raw',
+  'source_url',
+  'records_count',
+  'site_url',
+  'logo_url',
+  'data_types',
+  'status',
+  'service_type',
+  'incident_label',
+] as const;
+const FIELD_ERROR_RE = /^"([^"]+)": expected (.+), got (.+)$/;
+
+export function inspectCatalogue(input: CheckInput): CheckReport {
+  const { bytes, contentType } = input;
+  let appError: string | null = null;
+  let leaks: LeakModel[] | null = null;
+  try {
+    leaks = decodeCatalogue(bytes, contentType);
+  } catch (error) {
+    appError = catalogueError(error).message;
+  }
+  const faults: Finding[] = [];
+  const warnings: Finding[] = [...(input.servingWarnings ?? [])];
+  const report = (): CheckReport => {
+    // Whatever the diagnosis found or missed, the app's decoding has the last word.
+    if (appError !== null && faults.length === 0)
+      faults.push({ severity: 'fault', code: 'refused', message: appError });
+    return {
+      source: input.source,
+      accepted: leaks !== null,
+      appError,
+      faults,
+      warnings,
+      summary: leaks === null ? null : summarise(leaks),
+    };
+  };
+
+  let text: string;
+  try {
+    text = bodyText(bytes, contentType);
+  } catch {
+    const encoding = refusingEncoding(contentType);
+    const charset = encoding === 'windows-1252' ? 'us-ascii' : encoding;
+    const { found, total } = findBadBytes(bytes, encoding, BAD_BYTES_SHOWN);
+    for (const bad of found) {
+      faults.push({
+        severity: 'fault',
+        code: 'charset',
+        field: 'charset',
+        expected: `text in ${charset}`,
+        found: hexBytes(bad.bytes),
+        message: `bytes not valid in ${charset} at byte offset ${bad.offset}: ${hexBytes(bad.bytes)}`,
+        line: bad.line,
+        column: bad.column,
+        byteOffset: bad.offset,
+      });
+    }
+    if (total > found.length) {
+      faults.push({
+        severity: 'fault',
+        code: 'charset',
+        field: 'charset',
+        message: `${total - found.length} more bad bytes`,
+      });
+    }
+    return report();
+  }
+
+  let offsetShift = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    const refused = leaks === null && text.startsWith('\uFEFF');
+    (refused ? faults : warnings).push({
+      severity: refused ? 'fault' : 'warning',
+      code: 'bom',
+      field: 'byte-order mark',
+      message: refused
+        ? 'the file starts with a UTF-8 byte-order mark, which the app refuses: save it as UTF-8 without BOM'
+        : 'the file starts with a UTF-8 byte-order mark: save it as UTF-8 without BOM',
+      line: 1,
+      column: 1,
+      byteOffset: 0,
+    });
+    // Go on past the mark, so the rest of the file is still checked.
+    if (text.startsWith('\uFEFF')) offsetShift = 1;
+  }
+  const body = offsetShift === 0 ? text : text.slice(offsetShift);
+  const lines = new LineIndex(text);
+  const at = (offset: number) => lines.position(offset + offsetShift);
+
+  let root: Located;
+  try {
+    root = locateJson(body);
+  } catch (error) {
+    // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
+    if (error instanceof RangeError) return report();
+    if (!(error instanceof JsonSyntaxError)) throw error;
+    let parseMessage = error.message;
+    try {
+      JSON.parse(body);
+    } catch (parseError) {
+      parseMessage = (parseError as Error).message;
+    }
+    faults.push({
+      severity: 'fault',
+      code: 'json-syntax',
+      message: `invalid JSON: ${parseMessage}`,
+      ...at(error.offset),
+    });
+    return report();
+  }
+
+  const feed: unknown = parseFeedJson(body);
+  if (!Array.isArray(feed) || root.items === undefined) {
+    faults.push({
+      severity: 'fault',
+      code: 'not-array',
+      expected: 'a JSON array of records',
+      found: kindOf(feed),
+      message: `the catalogue must be a JSON array of records, found ${kindOf(feed)}`,
+      ...at(root.start),
+    });
+    return report();
+  }
+
+  const raw = (located: Located) => snippet(body.slice(located.start, located.end));
+  feed.forEach((element: unknown, index) => {
+    const located = root.items![index]!;
+    const record = index + 1;
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      faults.push({
+        severity: 'fault',
+        code: 'record-not-object',
+        record,
+        expected: 'a JSON object',
+        found: `${kindOf(element)} ${raw(located)}`,
+        message: `must be a JSON object, found ${kindOf(element)}`,
+        ...at(located.start),
+      });
+      return;
+    }
+    const object = element as Record<string, unknown>;
+    const name = typeof object.name === 'string' ? object.name : undefined;
+    const base = { severity: 'fault' as const, record, ...(name !== undefined && { name }) };
+    const before = faults.length;
+    for (const key of KEYS) {
+      const member = memberOf(located, key);
+      if (member === undefined) continue;
+      for (const probe of probesFor(key, object, member.value)) {
+        const error = decodeError(probe.value);
+        if (error === null) continue;
+        const match = FIELD_ERROR_RE.exec(error);
+        const field = probe.field;
+        const found = raw(probe.at);
+        // One entry of the list is pointed at, so the entry's own type is what was expected.
+        const expected = match?.[2] === 'an array of strings' && field !== key ? 'a string' : match?.[2];
+        faults.push({
+          ...base,
+          code: 'field-type',
+          field,
+          ...(expected !== undefined && { expected, found }),
+          message: expected === undefined ? error : `${field}: expected ${expected}, found ${found}`,
+          ...at(probe.at.start),
+        });
+      }
+    }
+    const whole = decodeError(object);
+    if (whole !== null && faults.length === before) {
+      faults.push({ ...base, code: 'record', message: whole, ...at(located.start) });
+    }
+    if (whole === null) {
+      const leak = LeakModel.fromJson(object);
+      for (const warning of recordWarnings(leak, object)) {
+        const member = memberOf(located, warning.field);
+        warnings.push({
+          severity: 'warning',
+          record,
+          ...(name !== undefined && { name }),
+          ...warning,
+          ...at(member?.value.start ?? located.start),
+        });
+      }
+    }
+  });
+  return report();
+}
+
+interface Probe {
+  readonly field: string;
+  readonly value: Record<string, unknown>;
+  readonly at: Located;
+}
+
+/** One-field objects that the app's decoder judges one field (or one list entry) at a time. */
+function probesFor(key: string, object: Record<string, unknown>, located: Located): Probe[] {
+  const value = object[key];
+  if (key === 'data_types' && Array.isArray(value) && located.items !== undefined) {
+    return value.map((entry: unknown, i) => ({
+      field: `data_types[${i}]`,
+      value: { data_types: [entry] },
+      at: located.items![i]!,
+    }));
+  }
+  if (key === 'status') {
+    // The status object's label is only read when the record has no label of its own.
+    if (object.incident_label !== undefined && object.incident_label !== null) return [];
+    const label = memberOf(located, 'incident_label');
+    return [{ field: 'status.incident_label', value: { status: value }, at: label?.value ?? located }];
+  }
+  return [{ field: key, value: { [key]: value }, at: located }];
+}
+
+function decodeError(object: Record<string, unknown>): string | null {
+  try {
+    LeakModel.fromJson(object);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/** A value as written in the file, cut short when long. */
+function snippet(text: string): string {
+  const flat = text.replace(/\s+/g, ' ');
+  return flat.length > 60 ? `${flat.slice(0, 57)}...` : flat;
+}

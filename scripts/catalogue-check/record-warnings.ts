@@ -1,0 +1,121 @@
+// What decodes but shows oddly, judged with the rules the screens themselves use.
+import { readIsoDate, toInstant } from '../../src/lib/iso-date';
+import { parseUri } from '../../src/lib/uri';
+import { yearKey } from '../../src/lib/year';
+import type { LeakModel } from '../../src/models/leak-model';
+import { matchesFilters } from '../../src/screens/main-screen/filters';
+import { statusBadge } from '../../src/widgets/leak-card/card-format';
+import { isImageAddress } from '../../src/widgets/leak-card/launch-url';
+
+export interface RecordWarning {
+  /** The kind of warning, stable for tools. */
+  readonly code: string;
+  /** The feed key the warning is about; its value is where the warning points. */
+  readonly field: string;
+  readonly message: string;
+}
+
+const STATUS_FILTERS = ['Confirmée', 'Revendiquée'] as const;
+
+/** The status filters, other than "Tous", that list the record. */
+export function filtersListing(leak: LeakModel): string[] {
+  return STATUS_FILTERS.filter((selectedStatus) =>
+    matchesFilters(leak, { searchQuery: '', selectedYear: 'Toutes', selectedStatus }),
+  );
+}
+
+export function recordWarnings(leak: LeakModel, object: Readonly<Record<string, unknown>>): RecordWarning[] {
+  const warnings: RecordWarning[] = [];
+  const fields = readIsoDate(leak.date);
+  if (fields === null || toInstant(fields) === null) {
+    const written =
+      leak.date === ''
+        ? 'no date'
+        : `date ${JSON.stringify(leak.date)} is not an ISO 8601 date the app reads`;
+    const year = yearKey(leak.date) === null ? ', and is listed under the heading "Inconnu"' : '';
+    warnings.push({
+      code: 'date-unreadable',
+      field: 'date',
+      message:
+        `${written}: the record sorts as 1 January 1970 (after every dated record)${year}` +
+        (leak.date === '' ? '' : '; the card shows the text as written'),
+    });
+  }
+
+  const status = object.status;
+  if (typeof status === 'string' && status.trim() !== '' && statusBadge(status) === null) {
+    const listed = filtersListing(leak);
+    const filters =
+      listed.length === 0
+        ? 'it is listed only under "Tous"'
+        : `it is still listed under ${listed.map((f) => `"${f}"`).join(' and ')}`;
+    warnings.push({
+      code: 'status-no-badge',
+      field: 'status',
+      message: `status ${JSON.stringify(status)} matches no badge: the card shows none; ${filters}`,
+    });
+  } else if (status !== undefined && status !== null && typeof status !== 'string') {
+    const kind = Array.isArray(status)
+      ? 'an array'
+      : typeof status === 'object'
+        ? 'an object'
+        : `a ${typeof status}`;
+    warnings.push({
+      code: 'status-not-text',
+      field: 'status',
+      message: `status is ${kind}, not text: the record has no status, no badge, and is listed only under "Tous"`,
+    });
+  }
+
+  for (const [field, value] of [
+    ['source_url', leak.source_url],
+    ['site_url', leak.site_url],
+  ] as const) {
+    if (value === null || value === '') continue;
+    for (const { code, message } of openingWarnings(value)) {
+      warnings.push({ code, field, message: `${field} ${JSON.stringify(value)} ${message}` });
+    }
+  }
+  if (leak.logo_url !== null && schemeOf(leak.logo_url) === 'http') {
+    warnings.push({
+      code: 'logo-http',
+      field: 'logo_url',
+      message:
+        `logo_url ${JSON.stringify(leak.logo_url)} is a plain http address: the page's security policy ` +
+        "loads images over https only (or from the app's own origin); elsewhere the card shows the " +
+        'office-building icon instead',
+    });
+  }
+  return warnings;
+}
+
+/** What may surprise when a Source or Site button opens this address; nothing for a plain https page. */
+function openingWarnings(address: string): Array<{ code: string; message: string }> {
+  let scheme: string;
+  try {
+    scheme = parseUri(address).scheme;
+  } catch {
+    return [{ code: 'address-refused', message: 'is not a valid address: the app refuses to open it' }];
+  }
+  if (scheme !== 'http' && scheme !== 'https') {
+    const named = scheme === '' ? 'has no scheme' : `has the scheme "${scheme}"`;
+    return [{ code: 'address-refused', message: `${named}: the app refuses to open it` }];
+  }
+  const notes: Array<{ code: string; message: string }> = [];
+  if (scheme === 'http') notes.push({ code: 'address-http', message: 'is a plain http address: use https' });
+  if (isImageAddress(address)) {
+    notes.push({
+      code: 'address-image-viewer',
+      message: 'opens in the in-app image viewer, not the browser (the address names an image extension)',
+    });
+  }
+  return notes;
+}
+
+function schemeOf(address: string): string | null {
+  try {
+    return parseUri(address).scheme;
+  } catch {
+    return null;
+  }
+}

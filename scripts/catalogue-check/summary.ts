@@ -1,0 +1,70 @@
+// What the reader will see of an accepted catalogue: the header's figures, the year choices and how each
+// status value is shown.
+import { compareKeysDescending, yearKey } from '../../src/lib/year';
+import type { LeakModel } from '../../src/models/leak-model';
+import { formatCounter } from '../../src/screens/main-screen/animated-counter';
+import { statusBadge } from '../../src/widgets/leak-card/card-format';
+import { filtersListing } from './record-warnings';
+
+export interface StatusSummary {
+  /** The decoded status text; null for records without one. */
+  readonly value: string | null;
+  readonly records: number;
+  /** The badge's label and colour, or null when the card shows none. */
+  readonly badge: { readonly label: string; readonly color: string } | null;
+  /** The status filters besides "Tous" that list these records. */
+  readonly filters: readonly string[];
+}
+
+export interface Summary {
+  readonly records: number;
+  /** The sum of the counts, as the header's counter ends up showing it. */
+  readonly personsTotal: number;
+  readonly personsShown: string;
+  /** The year choices after "Toutes", newest first, with their number of records. */
+  readonly years: ReadonlyArray<{ readonly year: string; readonly records: number }>;
+  /** Records whose date holds no year: in no year choice, under the heading "Inconnu". */
+  readonly withoutYear: number;
+  readonly statuses: readonly StatusSummary[];
+}
+
+const COLOUR_NAMES: Record<string, string> = { '#10b981': 'green', '#f59e0b': 'amber' };
+
+export function colourName(color: string): string {
+  return COLOUR_NAMES[color.toLowerCase()] ?? color;
+}
+
+export function summarise(leaks: readonly LeakModel[]): Summary {
+  // The header's total: every count added up, absent ones as 0, as the catalogue page does.
+  let personsTotal = 0;
+  const years = new Map<string, number>();
+  let withoutYear = 0;
+  const statuses = new Map<string | null, { records: number; leak: LeakModel }>();
+  for (const leak of leaks) {
+    personsTotal += leak.records_count ?? 0;
+    const year = yearKey(leak.date);
+    if (year === null) withoutYear += 1;
+    else years.set(year, (years.get(year) ?? 0) + 1);
+    const entry = statuses.get(leak.status);
+    if (entry === undefined) statuses.set(leak.status, { records: 1, leak });
+    else entry.records += 1;
+  }
+  return {
+    records: leaks.length,
+    personsTotal,
+    personsShown: formatCounter(personsTotal),
+    years: [...years.keys()].sort(compareKeysDescending).map((year) => ({ year, records: years.get(year)! })),
+    withoutYear,
+    statuses: [...statuses.entries()]
+      .sort((a, b) => b[1].records - a[1].records)
+      .map(([value, { records, leak }]) => {
+        const badge = statusBadge(value);
+        return {
+          value,
+          records,
+          badge: badge === null ? null : { label: badge.label, color: badge.color },
+          filters: filtersListing(leak),
+        };
+      }),
+  };
+}
