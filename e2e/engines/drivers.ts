@@ -50,6 +50,22 @@ export interface Engine {
 
 const PROBE_SOURCE = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
 
+// What is still running, so that a walk cut short by its time limit leaves nothing behind.
+const running = new Set<() => Promise<void>>();
+
+function track(end: () => Promise<void>): () => Promise<void> {
+  const once = async () => {
+    if (!running.delete(once)) return;
+    await end();
+  };
+  running.add(once);
+  return once;
+}
+
+export async function stopEverything(): Promise<void> {
+  await Promise.allSettled([...running].map((end) => end()));
+}
+
 function onPath(name: string): string | null {
   const found = spawnSync('which', [name], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
@@ -96,6 +112,9 @@ function puppeteerWindow(page: Page): AppWindow {
 }
 
 async function puppeteerSession(browser: Browser): Promise<EngineSession> {
+  const end = track(async () => {
+    await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+  });
   const version = await browser.version();
   return {
     version,
@@ -107,7 +126,7 @@ async function puppeteerSession(browser: Browser): Promise<EngineSession> {
       await page.goto(url);
       return window;
     },
-    close: () => browser.close(),
+    close: end,
   };
 }
 
@@ -153,7 +172,7 @@ export const chromium: Engine = {
         executablePath: chromiumPath(),
         headless: true,
         defaultViewport: PHONE,
-        args: [...CHROMIUM_ARGS, '--lang=fr-FR'],
+        args: [...CHROMIUM_ARGS, '--lang=fr-FR', '--accept-lang=fr-FR,fr'],
       }),
     ),
 };
@@ -208,7 +227,11 @@ function freePort(): Promise<number> {
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
@@ -295,10 +318,11 @@ export const webkit: Engine = {
       await stop(xvfb.process);
       throw error;
     });
-    const teardown = async () => {
+    // The driver ends MiniBrowser with the session; the driver and the display are ours to end.
+    const teardown = track(async () => {
       await stop(server.process);
       await stop(xvfb.process);
-    };
+    });
     try {
       const driver = await new Builder()
         .usingServer(server.url)
@@ -313,7 +337,7 @@ export const webkit: Engine = {
       const capabilities = await driver.getCapabilities();
       let opener: string | null = null;
       return {
-        version: `${capabilities.getBrowserName()} ${capabilities.getBrowserVersion()}`,
+        version: `WebKitGTK ${capabilities.getBrowserVersion()} (${capabilities.getBrowserName()})`,
         // The app is opened from a same-origin page so that the probe is in its window before any of its
         // scripts runs: a window opened on a same-origin address keeps its first (blank) global object.
         open: async (url) => {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { buildDemo } from '../../scripts/build-app.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { ENGINES } from './drivers';
+import { ENGINES, stopEverything } from './drivers';
 import { walk, type CatalogueFacts } from './walk';
 
 interface SampleRecord {
@@ -66,17 +66,30 @@ const BUILDS = [
   { label: 'main thread', dir: `${BASE}-main-thread`, env: { VITE_CATALOGUE_WORKER: 'off' } },
 ] as const;
 
+// ENGINES=webkit,firefox runs only those; ENGINES_REQUIRED=1 (CI) fails on an engine that is not there
+// instead of skipping it, so a broken install cannot pass for a green run.
+const chosen = process.env.ENGINES?.split(',').map((id) => id.trim().toLowerCase());
+const required = process.env.ENGINES_REQUIRED === '1';
+
+function whyNotRun(engine: (typeof ENGINES)[number]): string | null {
+  if (chosen && !chosen.includes(engine.id)) return `NOT RUN: not in ENGINES=${process.env.ENGINES}`;
+  const missing = required ? null : engine.missing();
+  return missing && `NOT RUN: ${missing}`;
+}
+
 const origins = new Map<string, string>();
 const servers: Server[] = [];
 const skipped = ENGINES.flatMap((engine) => {
-  const why = engine.missing();
-  return why ? [`${engine.label}: ${why}`] : [];
+  const why = whyNotRun(engine);
+  return why ? [`${engine.label}: ${why.replace(/^NOT RUN: /, '')}`] : [];
 });
+for (const line of skipped) console.log(`SKIPPED, NOT RUN, NOT PASSED: ${line}`);
 
 describe('the same walk in every engine', { concurrency: true }, () => {
   const facts = catalogueFacts();
 
   before(async () => {
+    if (skipped.length === ENGINES.length) return;
     // Whatever the caller's environment says, the first build is the default one.
     delete process.env.VITE_CATALOGUE_WORKER;
     for (const build of BUILDS) {
@@ -88,14 +101,17 @@ describe('the same walk in every engine', { concurrency: true }, () => {
   });
 
   after(async () => {
+    // A walk cut short by its time limit leaves its browser behind: end it, or this process never exits.
+    await stopEverything();
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    for (const line of skipped) console.log(`SKIPPED, NOT RUN: ${line}`);
   });
 
   for (const engine of ENGINES) {
-    const why = engine.missing();
+    const why = whyNotRun(engine);
     for (const build of BUILDS) {
       it(`${engine.label}, ${build.label}`, { skip: why ?? false, timeout: 120_000 }, async (t) => {
+        const missing = engine.missing();
+        if (missing) throw new Error(`${engine.label} is required here (ENGINES_REQUIRED=1), but ${missing}`);
         const session = await engine.start();
         try {
           const result = await walk(session, origins.get(build.dir)!, facts);

@@ -67,6 +67,7 @@ async function click(app: AppWindow, what: string, query: Query): Promise<void> 
 }
 
 const COUNT: Query = { role: 'status', nameMatches: '^Résultats' };
+const INFO_BUTTON: Query = { role: 'button', nameMatches: '^Informations' };
 
 async function expectCount(app: AppWindow, count: number): Promise<void> {
   await until(
@@ -102,14 +103,20 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
     present(app, { text: `Basé sur ${facts.records} fuites avec volume confirmé` }),
   );
 
-  const layout = await app.run<{ width: number; scrollWidth: number; boxes: Array<number | null> }>(
+  const layout = await app.run<{
+    language: string;
+    width: number;
+    scrollWidth: number;
+    boxes: Array<number | null>;
+  }>(
     `const boxes = arguments[0].map((textMatches) => {
        const el = window.__probe.find({ textMatches });
        return el ? Math.round(el.getBoundingClientRect().height * 10) / 10 : null;
      });
-     return { width: window.innerWidth, scrollWidth: document.documentElement.scrollWidth, boxes };`,
+     return { language: navigator.language, width: window.innerWidth, scrollWidth: document.documentElement.scrollWidth, boxes };`,
     LINE_BOXES.map(([text]) => text),
   );
+  assert.match(layout.language, /^fr\b/, "the browser speaks French, as the readers' phones do");
   assert.equal(layout.width, PHONE.width, 'the page is laid out at the phone width');
   assert.ok(
     layout.scrollWidth <= layout.width,
@@ -158,7 +165,7 @@ async function expandAndCollapse(app: AppWindow, card: Query, facts: CatalogueFa
 
 async function viewSource(app: AppWindow, card: Query, name: string): Promise<void> {
   await click(app, 'the details row', { role: 'button', nameMatches: '^Détails', within: card });
-  await click(app, 'the "Source" button', { role: 'button', name: 'Source', within: card });
+  await click(app, 'the "Source" button', { role: 'button', nameMatches: '^Source', within: card });
   const image: Query = { role: 'img', name };
   await until('the source image in the viewer', () =>
     app.run<boolean>(
@@ -166,7 +173,7 @@ async function viewSource(app: AppWindow, card: Query, name: string): Promise<vo
       image,
     ),
   );
-  await click(app, 'the viewer\'s "Fermer" button', { role: 'button', name: 'Fermer' });
+  await click(app, 'the viewer\'s "Fermer" button', { role: 'button', nameMatches: '^Fermer' });
   await until(
     'the viewer closed and the card back',
     async () => !(await present(app, image)) && (await present(app, card)),
@@ -175,7 +182,7 @@ async function viewSource(app: AppWindow, card: Query, name: string): Promise<vo
 
 async function informationScreen(app: AppWindow): Promise<void> {
   const open = async () => {
-    await click(app, 'the "Informations" button', { role: 'button', name: 'Informations' });
+    await click(app, 'the "Informations" button', INFO_BUTTON);
     await until(
       'the information screen',
       async () =>
@@ -188,11 +195,10 @@ async function informationScreen(app: AppWindow): Promise<void> {
     until(
       `the information screen closed by ${how}`,
       async () =>
-        !(await present(app, { role: 'heading', name: 'Informations' })) &&
-        (await present(app, { role: 'button', name: 'Informations' })),
+        !(await present(app, { role: 'heading', name: 'Informations' })) && (await present(app, INFO_BUTTON)),
     );
   await open();
-  await click(app, 'the back arrow', { role: 'button', name: 'Retour' });
+  await click(app, 'the back arrow', { role: 'button', nameMatches: '^Retour' });
   await closed('its arrow');
   await open();
   await app.pressEscape();
@@ -262,14 +268,14 @@ export async function walk(
     );
     await done();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    // The same error, its diff kept, told which step it broke and what the page said before it.
     const seen = app ? await reportsOf(app).catch(() => []) : [];
-    throw new Error(
-      `${step}: ${message}${seen.length > 0 ? `\nthe page reported:\n  ${seen.join('\n  ')}` : ''}`,
-      {
-        cause: error,
-      },
-    );
+    const context = `${step}: ` + (seen.length > 0 ? `(the page reported: ${seen.join(' | ')}) ` : '');
+    if (!(error instanceof Error)) throw new Error(context + String(error));
+    const message = error.message;
+    error.message = context + message;
+    if (error.stack) error.stack = error.stack.replace(message, error.message);
+    throw error;
   }
   return { workersStarted, failures };
 }
