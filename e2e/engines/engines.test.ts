@@ -2,9 +2,10 @@
 // with the catalogue worker and once with the main-thread path the worker falls back to.
 // Run by node's test runner (npm run test:engines); an engine missing here is reported as skipped, with why.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildDemo } from '../../scripts/build-app.mjs';
 import { serve } from '../../scripts/serve.mjs';
@@ -100,6 +101,12 @@ describe('the same walk in every engine', { concurrency: true }, () => {
     }
   });
 
+  /** Whether the build's scripts can start a worker at all (the catalogue worker, once the app has one). */
+  const shipsWorker = (dir: string) =>
+    readdirSync(join(dir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .some((name) => readFileSync(join(dir, 'assets', name), 'utf8').includes('new Worker('));
+
   after(async () => {
     // A walk cut short by its time limit leaves its browser behind: end it, or this process never exits.
     await stopEverything();
@@ -119,6 +126,12 @@ describe('the same walk in every engine', { concurrency: true }, () => {
           assert.deepEqual(result.failures, [], 'no console error, uncaught exception or refused content');
           if ('VITE_CATALOGUE_WORKER' in build.env) {
             assert.equal(result.workersStarted, 0, 'the main-thread build starts no worker');
+          } else if (shipsWorker(build.dir)) {
+            // Otherwise a worker that fails to start in one engine would leave its path unwalked there.
+            assert.ok(
+              result.workersStarted >= 2,
+              'the default build starts its worker on each of the two loads',
+            );
           }
         } finally {
           await session.close();
