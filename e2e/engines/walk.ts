@@ -26,10 +26,10 @@ const POLL_MS = 50;
 
 // Line boxes of the texts whose height used to follow each font's own metrics: Chromium's rendering of
 // Roboto at 13 px and 12 px, now written down so that every engine draws the same.
-const LINE_BOXES: ReadonlyArray<[textMatches: string, height: number]> = [
-  ['^DONNÉES PIRATÉES RECENSÉES$', 15],
-  ['^Basé sur \\d+ fuites avec volume confirmé$', 14],
-  ['^Résultats : \\d+$', 14],
+const LINE_BOXES: ReadonlyArray<[what: string, textMatches: string, height: number]> = [
+  ['figures title', '^DONNÉES PIRATÉES RECENSÉES$', 15],
+  ['basis line', '^Basé sur \\d+ fuites avec volume confirmé$', 14],
+  ['result count', '^Résultats : \\d+$', 14],
 ];
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
@@ -114,7 +114,7 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
        return el ? Math.round(el.getBoundingClientRect().height * 10) / 10 : null;
      });
      return { language: navigator.language, width: window.innerWidth, scrollWidth: document.documentElement.scrollWidth, boxes };`,
-    LINE_BOXES.map(([text]) => text),
+    LINE_BOXES.map(([, textMatches]) => textMatches),
   );
   assert.match(layout.language, /^fr\b/, "the browser speaks French, as the readers' phones do");
   assert.equal(layout.width, PHONE.width, 'the page is laid out at the phone width');
@@ -123,9 +123,9 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
     `nothing sticks out sideways (${layout.scrollWidth} px wide)`,
   );
   assert.deepEqual(
-    Object.fromEntries(LINE_BOXES.map(([text], i) => [text, layout.boxes[i]])),
-    Object.fromEntries(LINE_BOXES),
-    'line heights',
+    Object.fromEntries(LINE_BOXES.map(([what], i) => [what, layout.boxes[i]])),
+    Object.fromEntries(LINE_BOXES.map(([what, , height]) => [what, height])),
+    'line heights, in CSS px',
   );
 }
 
@@ -274,7 +274,7 @@ export async function walk(
     if (!(error instanceof Error)) throw new Error(context + String(error));
     const message = error.message;
     error.message = context + message;
-    if (error.stack) error.stack = error.stack.replace(message, error.message);
+    if (error.stack) error.stack = error.stack.replace(message, () => error.message);
     throw error;
   }
   return { workersStarted, failures };
