@@ -113,10 +113,12 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
        const el = window.__probe.find({ textMatches });
        return el ? Math.round(el.getBoundingClientRect().height * 10) / 10 : null;
      });
-     return { language: navigator.language, width: window.innerWidth, scrollWidth: document.documentElement.scrollWidth, boxes };`,
+     const root = document.documentElement;
+     return { language: navigator.language, width: root.clientWidth, scrollWidth: root.scrollWidth, boxes };`,
     LINE_BOXES.map(([, textMatches]) => textMatches),
   );
   assert.match(layout.language, /^fr\b/, "the browser speaks French, as the readers' phones do");
+  // The page's own width: a scrollbar that took room would leave less than the phone's.
   assert.equal(layout.width, PHONE.width, 'the page is laid out at the phone width');
   assert.ok(
     layout.scrollWidth <= layout.width,
