@@ -330,7 +330,8 @@ export const webkit: Engine = {
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': {
             binary: miniBrowserPath(),
-            args: ['--automation', '--full-screen', '--javascript-can-open-windows-automatically=true'],
+            // The app's window is opened by script (see open below).
+            args: ['--automation', '--javascript-can-open-windows-automatically=true'],
           },
         })
         .build();
@@ -356,7 +357,8 @@ export const webkit: Engine = {
           const handle = (await driver.getAllWindowHandles()).find((h) => !before.has(h));
           if (!handle) throw new Error('no new window for the app');
           await driver.switchTo().window(handle);
-          // A new window opens at the engine's default size; full screen on the phone-sized display.
+          // A new window opens at 1024×768 (and --full-screen does nothing without a window manager); under
+          // automation MiniBrowser shows no toolbar, so the window's size is the page's.
           await driver
             .manage()
             .window()
