@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildDemo } from '../../scripts/build-app.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { ENGINES, stopEverything } from './drivers';
+import { stopEverything, type Engine } from './drivers';
+import { chromium, firefox } from './puppeteer-engines';
+import { webkit } from './webkit-engine';
 import { walk, type CatalogueFacts } from './walk';
 
 interface SampleRecord {
@@ -60,6 +62,8 @@ function catalogueFacts(): CatalogueFacts {
   };
 }
 
+const ENGINES: readonly Engine[] = [chromium, firefox, webkit];
+
 const BASE = `${process.env.E2E_DIST ?? 'dist-e2e'}-engines`;
 const BUILDS = [
   { label: 'catalogue worker', dir: `${BASE}-worker`, env: {} },
@@ -72,7 +76,7 @@ const BUILDS = [
 const chosen = process.env.ENGINES?.split(',').map((id) => id.trim().toLowerCase());
 const required = process.env.ENGINES_REQUIRED === '1';
 
-function whyNotRun(engine: (typeof ENGINES)[number]): string | null {
+function whyNotRun(engine: Engine): string | null {
   if (chosen && !chosen.includes(engine.id)) return `NOT RUN: not in ENGINES=${process.env.ENGINES}`;
   const missing = required ? null : engine.missing();
   return missing && `NOT RUN: ${missing}`;
