@@ -125,7 +125,8 @@ function webdriverWindow(driver: WebDriver, handle: string, opener: string): App
       return true;
     },
     pressEscape: () => driver.actions().sendKeys(Key.ESCAPE).perform(),
-    // MiniBrowser has no console channel under automation: the probe is the only witness.
+    // MiniBrowser has no console channel under automation: the probe is the only witness. It sees a
+    // worker's uncaught errors, which reach the page, but not what a worker writes to its own console.
     engineReports: () => [],
     close: async () => {
       await driver.switchTo().window(handle);
