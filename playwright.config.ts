@@ -7,6 +7,8 @@ const DIST = process.env.E2E_DIST ?? 'dist-e2e';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The three-engine walk has drivers and a runner of its own (npm run test:engines).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
