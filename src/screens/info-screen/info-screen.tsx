@@ -10,7 +10,7 @@ import type { UrlLauncher } from '../../platform/types';
 import { infoLaunchEmail, infoLaunchUrl, infoLinkTargets } from './info-links';
 import styles from './info-screen.module.css';
 
-export const INFO_VERSION_TEXT = 'v1.0.25';
+export const INFO_VERSION_TEXT = `v${__APP_VERSION__}`;
 
 export interface InfoScreenProps {
   onBack: () => void;

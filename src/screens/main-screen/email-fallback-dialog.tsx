@@ -1,10 +1,15 @@
 // Shown when no mail application took the report draft: the address, a copy button and "Fermer".
 import { Copy } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushDialog, type LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { showToast } from '../../widgets/toast/toast-service';
 import styles from './email-fallback-dialog.module.css';
+
+export const COPIED_TEXT = 'Adresse copiée !';
+export const COPY_FAILED_TEXT =
+  "Impossible de copier l'adresse. Vous pouvez la lire ci-dessus et la saisir vous-même.";
 
 export function EmailFallbackDialog({
   address,
@@ -15,10 +20,28 @@ export function EmailFallbackDialog({
   onClose: () => void;
   copy: (text: string) => Promise<void>;
 }) {
+  const [copyFailed, setCopyFailed] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  // "Copied" only once the clipboard has taken the address; a refusal keeps the dialog open with the
+  // address in view, so it can still be read and typed.
   const onCopy = () => {
-    copy(address).catch((error: unknown) => debugLog(`Could not copy the address: ${String(error)}`));
-    showToast('Adresse copiée !', 2000);
-    onClose();
+    setCopyFailed(false);
+    copy(address).then(
+      () => {
+        showToast(COPIED_TEXT, 2000);
+        onClose();
+      },
+      (error: unknown) => {
+        debugLog(`Could not copy the address: ${String(error)}`);
+        if (live.current) setCopyFailed(true);
+      },
+    );
   };
   return (
     <div class={styles.scrim} onClick={onClose}>
@@ -44,6 +67,9 @@ export function EmailFallbackDialog({
             <Copy size={22} aria-hidden="true" />
           </button>
         </div>
+        <p class={styles.failure} role="alert">
+          {copyFailed ? COPY_FAILED_TEXT : ''}
+        </p>
         <div class={styles.actions}>
           <button type="button" class={styles.textButton} onClick={onClose}>
             Fermer

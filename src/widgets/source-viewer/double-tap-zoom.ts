@@ -40,10 +40,14 @@ export class DoubleTapZoom {
   private frame: number | null = null;
   private disposed = false;
 
+  /**
+   * `durationMs` may be read at each double tap (the reader can turn motion off while the page is open); a
+   * duration of 0 puts the view at its end state at once.
+   */
   constructor(
     private readonly target: TransformTarget,
     private readonly clock: FrameClock = browserFrameClock,
-    private readonly durationMs: number = ZOOM_DURATION_MS,
+    private readonly durationMs: number | (() => number) = ZOOM_DURATION_MS,
   ) {}
 
   get isAnimating(): boolean {
@@ -61,8 +65,18 @@ export class DoubleTapZoom {
     const from = this.target.read();
     if (this.disposed || !position || !from) return;
     this.cancelFrame();
-    this.animation = { from, to: doubleTapTarget(from, position), startTime: this.clock.now() };
+    const to = doubleTapTarget(from, position);
+    if (this.duration() <= 0) {
+      this.animation = null;
+      this.target.write(to);
+      return;
+    }
+    this.animation = { from, to, startTime: this.clock.now() };
     this.frame = this.clock.request(this.tick);
+  }
+
+  private duration(): number {
+    return typeof this.durationMs === 'function' ? this.durationMs() : this.durationMs;
   }
 
   /** Leaves the view where the animation has got to, so a pinch or a pan takes over from there. */
@@ -81,7 +95,7 @@ export class DoubleTapZoom {
     const animation = this.animation;
     if (!animation || this.disposed) return;
     // A frame may be stamped a little before the tap that started the animation.
-    const progress = Math.min(Math.max((time - animation.startTime) / this.durationMs, 0), 1);
+    const progress = Math.min(Math.max((time - animation.startTime) / this.duration(), 0), 1);
     this.target.write(interpolate(animation.from, animation.to, easeOut(progress)));
     if (progress < 1) {
       this.frame = this.clock.request(this.tick);
