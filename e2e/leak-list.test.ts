@@ -139,7 +139,10 @@ test.describe('grouped list', () => {
     const target = cards.nth(above + 1);
     const before = [await reference.boundingBox(), await target.boundingBox()];
     await target.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
-    await expect(target.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute('aria-expanded', 'true');
+    await expect(target.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
     await page.waitForTimeout(200);
     const after = [await reference.boundingBox(), await target.boundingBox()];
     expect(after[0]!.y).toBeCloseTo(before[0]!.y, 0);
@@ -164,7 +167,10 @@ test.describe('links and sharing', () => {
     await expectNoAxeViolations(page);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Alpha', level: 1 })).toHaveCount(0);
-    await expect(alpha.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute('aria-expanded', 'true');
+    await expect(alpha.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
   });
 
   test('other addresses and the share buttons open outside the app', async ({ page }) => {

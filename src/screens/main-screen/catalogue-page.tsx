@@ -83,7 +83,8 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
   const all = state.allLeaks;
   const total = useMemo(() => totalVolume(all), [all]);
   const yearOptions = useMemo(
-    () => state.years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
+    () =>
+      state.years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
     [state.years],
   );
 

@@ -96,15 +96,19 @@ describe('DoubleTapZoom', () => {
     expect(view.current).toEqual(IDENTITY);
   });
 
-  it('with motion turned off, jumps to the end state at once, both ways, and asks for no frame', () => {
+  it('with motion turned off, jumps to the end state in the next frame, both ways, in one write', () => {
     let reduced = true;
     const { clock, view, zoom, doubleTap } = setUp(IDENTITY, () => (reduced ? 0 : 200));
     doubleTap(100, 50);
+    clock.frame(0);
     expect(view.current).toEqual({ x: -200, y: -100, scale: 3 });
+    expect(view.writes).toBe(1);
     expect(clock.scheduled).toBe(0);
     expect(zoom.isAnimating).toBe(false);
     doubleTap(10, 10);
+    clock.frame(16);
     expect(view.current).toEqual(IDENTITY);
+    expect(view.writes).toBe(2);
     // The setting is read at each tap: turned back on, the next zoom animates again.
     reduced = false;
     doubleTap(100, 50);

@@ -42,7 +42,7 @@ export class DoubleTapZoom {
 
   /**
    * `durationMs` may be read at each double tap (the reader can turn motion off while the page is open); a
-   * duration of 0 puts the view at its end state at once.
+   * duration of 0 puts the view at its end state in the next frame.
    */
   constructor(
     private readonly target: TransformTarget,
@@ -65,13 +65,7 @@ export class DoubleTapZoom {
     const from = this.target.read();
     if (this.disposed || !position || !from) return;
     this.cancelFrame();
-    const to = doubleTapTarget(from, position);
-    if (this.duration() <= 0) {
-      this.animation = null;
-      this.target.write(to);
-      return;
-    }
-    this.animation = { from, to, startTime: this.clock.now() };
+    this.animation = { from, to: doubleTapTarget(from, position), startTime: this.clock.now() };
     this.frame = this.clock.request(this.tick);
   }
 
@@ -95,7 +89,10 @@ export class DoubleTapZoom {
     const animation = this.animation;
     if (!animation || this.disposed) return;
     // A frame may be stamped a little before the tap that started the animation.
-    const progress = Math.min(Math.max((time - animation.startTime) / this.duration(), 0), 1);
+    // Without a duration the first frame is the last, written once: a frame and not the tap itself, so the
+    // gesture that ends with the tap cannot overwrite it.
+    const duration = this.duration();
+    const progress = duration <= 0 ? 1 : Math.min(Math.max((time - animation.startTime) / duration, 0), 1);
     this.target.write(interpolate(animation.from, animation.to, easeOut(progress)));
     if (progress < 1) {
       this.frame = this.clock.request(this.tick);
