@@ -62,6 +62,94 @@ async function fontSizes(page: Page) {
   };
 }
 
+/**
+ * What a reader would find wrong in the layer under `selector`: a box past the screen's edge, a text cut
+ * with an ellipsis or clipped by its box, a word broken although it fits its line, a badge over a name, a
+ * header too small for its content.
+ */
+async function layoutProblems(page: Page, selector: string) {
+  return page.evaluate((rootSelector) => {
+    const root = document.querySelector(rootSelector)!;
+    const viewport = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    const label = (e: Element) => `${e.tagName.toLowerCase()} "${(e.textContent ?? '').slice(0, 30)}"`;
+    const skipped = (e: Element) =>
+      e.closest('.visually-hidden, [aria-hidden="true"] svg, [hidden]') !== null;
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden' || skipped(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -0.5 || box.right > viewport + 0.5)
+        problems.push(`outside the screen: ${label(element)}`);
+      if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth) {
+        problems.push(`cut with an ellipsis: ${label(element)}`);
+      }
+      const texts = [...element.childNodes].filter(
+        (n): n is Text => n instanceof Text && n.data.trim() !== '',
+      );
+      // A word is broken across lines only when it is wider than its box on its own.
+      for (const text of texts) {
+        for (const match of text.data.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
+          if (lines < 2) continue;
+          const probe = document.createElement('span');
+          probe.style.whiteSpace = 'nowrap';
+          probe.textContent = match[0];
+          element.appendChild(probe);
+          const natural = probe.getBoundingClientRect().width;
+          probe.remove();
+          // The room it has: its own box, or for a flex or grid item the whole line of its container.
+          const parent = element.parentElement!;
+          const line = /flex|grid/.test(getComputedStyle(parent).display) ? parent : element;
+          const lineStyle = getComputedStyle(line);
+          const room =
+            line.clientWidth - parseFloat(lineStyle.paddingLeft) - parseFloat(lineStyle.paddingRight);
+          if (natural <= room) problems.push(`"${match[0]}" broken although it fits`);
+        }
+      }
+      // A box that clips must hold all of its text as drawn (a text scaled down to fit counts as held).
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        const scroller = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim() || (node.parentElement && skipped(node.parentElement))) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) {
+            // A scrolling box may hold text below its fold; sideways it must hold it all.
+            const outside =
+              r.left < box.left - 1 ||
+              r.right > box.right + 1 ||
+              (!scroller && (r.top < box.top - 1 || r.bottom > box.bottom + 1));
+            if (outside) problems.push(`clipped: "${node.textContent.slice(0, 30)}" in ${label(element)}`);
+          }
+        }
+      }
+    }
+    const header = root.querySelector('header');
+    const content = header?.firstElementChild as HTMLElement | null;
+    if (header && content && content.scrollHeight > header.clientHeight + 1) {
+      problems.push(`${label(header)}: its content is taller than it`);
+    }
+    for (const article of root.querySelectorAll('article')) {
+      const name = article.querySelector('h3')!.getBoundingClientRect();
+      const badge = article.querySelector('[data-tone]')?.getBoundingClientRect();
+      const overlap =
+        badge &&
+        name.left < badge.right &&
+        badge.left < name.right &&
+        name.top < badge.bottom &&
+        badge.top < name.bottom;
+      if (overlap) problems.push(`badge over the name: ${label(article)}`);
+    }
+    return { scrollWidth: document.documentElement.scrollWidth, viewport, problems };
+  }, selector);
+}
+
 test.describe('text size', () => {
   for (const [px, expected] of [
     [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }],
@@ -95,67 +183,27 @@ test.describe('text size', () => {
         .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
       expect(nameSize).toBe(1.125 * px);
 
-      const layout = await page.evaluate(() => {
-        const home = document.querySelector('[data-home]')!;
-        const viewport = document.documentElement.clientWidth;
-        const problems: string[] = [];
-        const label = (e: Element) => `${e.tagName.toLowerCase()} "${(e.textContent ?? '').slice(0, 30)}"`;
-        for (const element of home.querySelectorAll<HTMLElement>('*')) {
-          const style = getComputedStyle(element);
-          if (
-            style.display === 'none' ||
-            style.visibility === 'hidden' ||
-            element.closest('.visually-hidden')
-          ) {
-            continue;
-          }
-          const box = element.getBoundingClientRect();
-          if (box.width === 0 && box.height === 0) continue;
-          if (box.left < -0.5 || box.right > viewport + 0.5)
-            problems.push(`outside the screen: ${label(element)}`);
-          if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth) {
-            problems.push(`cut with an ellipsis: ${label(element)}`);
-          }
-          // A box that clips must hold all of its text as drawn (a text scaled down to fit counts as held).
-          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-              if (!node.textContent?.trim() || node.parentElement?.closest('.visually-hidden')) continue;
-              const range = document.createRange();
-              range.selectNodeContents(node);
-              for (const r of range.getClientRects()) {
-                const outside =
-                  r.left < box.left - 1 ||
-                  r.right > box.right + 1 ||
-                  r.top < box.top - 1 ||
-                  r.bottom > box.bottom + 1;
-                if (outside)
-                  problems.push(`clipped: "${node.textContent.slice(0, 30)}" in ${label(element)}`);
-              }
-            }
-          }
-        }
-        // The header's own content fits inside the header.
-        const header = home.querySelector('header')!;
-        const content = header.firstElementChild as HTMLElement;
-        if (content.scrollHeight > header.clientHeight + 1)
-          problems.push('header content taller than the header');
-        // The names and the status badges do not overlap.
-        for (const article of home.querySelectorAll('article')) {
-          const name = article.querySelector('h3')!.getBoundingClientRect();
-          const badge = article.querySelector('[data-tone]')?.getBoundingClientRect();
-          const overlap =
-            badge &&
-            name.left < badge.right &&
-            badge.left < name.right &&
-            name.top < badge.bottom &&
-            badge.top < name.bottom;
-          if (overlap) problems.push(`badge over the name: ${label(article)}`);
-        }
-        return { scrollWidth: document.documentElement.scrollWidth, viewport, problems };
-      });
-      expect(layout.problems).toEqual([]);
-      expect(layout.scrollWidth).toBeLessThanOrEqual(layout.viewport);
+      const home = await layoutProblems(page, '[data-home]');
+      expect(home.problems).toEqual([]);
+      expect(home.scrollWidth).toBeLessThanOrEqual(home.viewport);
+
+      // The pushed pages and the dialog reflow as well.
+      await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
+      await expect(page.getByRole('img', { name: `Source : ${FIRST}` })).toBeVisible();
+      expect((await layoutProblems(page, '[role="dialog"], body > * > [tabindex="-1"]')).problems).toEqual(
+        [],
+      );
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await page.getByRole('button', { name: 'Informations' }).dispatchEvent('click');
+      await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+      expect((await layoutProblems(page, 'body > * > [tabindex="-1"]')).problems).toEqual([]);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page
+        .getByRole('button', { name: 'Signaler une fuite ou une modification' })
+        .dispatchEvent('click');
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
+      expect((await layoutProblems(page, '[role="dialog"]')).problems).toEqual([]);
+      await page.keyboard.press('Escape');
 
       // Every line of the report button shows whole, without an ellipsis.
       const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
