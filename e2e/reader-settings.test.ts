@@ -473,13 +473,23 @@ test.describe('touch targets', () => {
     const main: Array<[string, Locator]> = [
       ['information button', page.getByRole('button', { name: 'Informations' })],
       ['report button', page.getByRole('button', { name: 'Signaler une fuite ou une modification' })],
+      ['search field', page.getByRole('searchbox')],
       ['year selector', page.getByRole('combobox', { name: 'Année' })],
+      ['status selector', page.getByRole('combobox', { name: 'Statut' })],
       ['details toggle', first.getByRole('button', { name: 'Voir moins' })],
       ['"Source"', first.getByRole('button', { name: 'Source' })],
       ['"Site"', first.getByRole('button', { name: 'Site' })],
       ['"Publier sur X"', first.getByRole('button', { name: 'Publier sur X' })],
+      ['"Publier sur LinkedIn"', first.getByRole('button', { name: 'Publier sur LinkedIn' })],
     ];
     for (const [name, control] of main) expect(await hits44(control), name).toBe(true);
+
+    await first.getByRole('button', { name: 'Source' }).click();
+    await expect(page.getByRole('img', { name: `Source : ${FIRST}` })).toBeVisible();
+    const viewerOpen = page.getByRole('button', { name: 'Ouvrir dans le navigateur' });
+    expect(await hits44(viewerOpen), 'open in the browser').toBe(true);
+    expect(await hits44(page.getByRole('button', { name: 'Fermer' })), 'viewer close').toBe(true);
+    await page.getByRole('button', { name: 'Fermer' }).click();
 
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Signaler une fuite ou une modification' }).click();
