@@ -68,11 +68,14 @@ async function fontSizes(page: Page) {
  * header too small for its content.
  */
 async function layoutProblems(page: Page, selector: string) {
-  return page.evaluate((rootSelector) => {
+  return page.evaluate(async (rootSelector) => {
+    // Measured in the app's own font, not in a fallback that happens to be drawn meanwhile.
+    await document.fonts.ready;
     const root = document.querySelector(rootSelector)!;
     const viewport = document.documentElement.clientWidth;
     const problems: string[] = [];
     const label = (e: Element) => `${e.tagName.toLowerCase()} "${(e.textContent ?? '').slice(0, 30)}"`;
+    // Words split at spaces, hyphens, slashes and at signs: a line may break after any of them.
     const skipped = (e: Element) =>
       e.closest('.visually-hidden, [aria-hidden="true"] svg, [hidden]') !== null;
     for (const element of root.querySelectorAll<HTMLElement>('*')) {
@@ -90,12 +93,13 @@ async function layoutProblems(page: Page, selector: string) {
       );
       // A word is broken across lines only when it is wider than its box on its own.
       for (const text of texts) {
-        for (const match of text.data.matchAll(/[^\s-]+/g)) {
+        for (const match of text.data.matchAll(/[^\s/@-]+/g)) {
           const range = document.createRange();
           range.setStart(text, match.index);
           range.setEnd(text, match.index + match[0].length);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
-          if (lines < 2) continue;
+          // Pieces of one line may differ by a pixel or two; a new line starts well below.
+          const tops = [...range.getClientRects()].map((r) => r.top).sort((x, y) => x - y);
+          if (tops.length < 2 || tops[tops.length - 1] - tops[0] < 4) continue;
           const probe = document.createElement('span');
           probe.style.whiteSpace = 'nowrap';
           probe.textContent = match[0];
@@ -108,7 +112,7 @@ async function layoutProblems(page: Page, selector: string) {
           const lineStyle = getComputedStyle(line);
           const room =
             line.clientWidth - parseFloat(lineStyle.paddingLeft) - parseFloat(lineStyle.paddingRight);
-          if (natural <= room) problems.push(`"${match[0]}" broken although it fits`);
+          if (natural <= room) problems.push(`"${match[0]}" broken although it fits in ${label(element)}`);
         }
       }
       // A box that clips must hold all of its text as drawn (a text scaled down to fit counts as held).

@@ -11,6 +11,19 @@ export const COPIED_TEXT = 'Adresse copiée !';
 export const COPY_FAILED_TEXT =
   "Impossible de copier l'adresse. Vous pouvez la lire ci-dessus et la saisir vous-même.";
 
+/** A narrow box breaks the address after its "@" rather than inside a word. */
+function breakAfterAt(address: string) {
+  const at = address.indexOf('@');
+  if (at < 0) return address;
+  return (
+    <>
+      {address.slice(0, at + 1)}
+      <wbr />
+      {address.slice(at + 1)}
+    </>
+  );
+}
+
 export function EmailFallbackDialog({
   address,
   onClose,
@@ -62,7 +75,7 @@ export function EmailFallbackDialog({
           Impossible d'ouvrir l'application mail. Vous pouvez copier l'adresse ci-dessous :
         </p>
         <div class={styles.addressBox}>
-          <span class={styles.address}>{address}</span>
+          <span class={styles.address}>{breakAfterAt(address)}</span>
           <button type="button" class={styles.copy} aria-label="Copier l'adresse" onClick={onCopy}>
             <Copy size={22} aria-hidden="true" />
           </button>
