@@ -154,10 +154,48 @@ async function layoutProblems(page: Page, selector: string) {
   }, selector);
 }
 
+interface AxNode {
+  role: string;
+  name: string;
+  description: string;
+  value: string;
+  level?: number;
+}
+
+async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+      value?: { value: string | number };
+      properties?: Array<{ name: string; value: { value: unknown } }>;
+    }>;
+  };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored)
+    .map((n) => ({
+      role: n.role?.value ?? '',
+      name: n.name?.value ?? '',
+      description: n.description?.value ?? '',
+      value: String(n.value?.value ?? ''),
+      level: n.properties?.find((p) => p.name === 'level')?.value.value as number | undefined,
+    }));
+}
+
 test.describe('text size', () => {
-  for (const [px, expected] of [
-    [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }],
-    [24, { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 }],
+  // The placeholder's colour: the field's own grey hint at the default size; on a phone this narrow for
+  // 24 px text the hint is drawn over the field instead (the reflow test checks it shows whole).
+  for (const [px, expected, placeholderColour] of [
+    [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }, 'rgb(158, 158, 158)'],
+    [
+      24,
+      { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 },
+      'rgba(0, 0, 0, 0)',
+    ],
   ] as const) {
     test(`a ${px} px default text size gives the card and header texts ${JSON.stringify(expected)}`, async ({
       page,
@@ -165,6 +203,10 @@ test.describe('text size', () => {
       await setDefaultFontSize(page, px);
       await openCatalogue(page);
       expect(await fontSizes(page)).toEqual(expected);
+      const placeholder = await page
+        .getByRole('searchbox')
+        .evaluate((input) => getComputedStyle(input, '::placeholder').color);
+      expect(placeholder).toBe(placeholderColour);
     });
   }
 
@@ -186,6 +228,38 @@ test.describe('text size', () => {
         .getByRole('heading', { level: 3 })
         .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
       expect(nameSize).toBe(1.125 * px);
+
+      // The search hint shows whole: on its one line when it fits there, else drawn over the field, wrapping,
+      // and not heard twice.
+      const hint = await page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
+        const label = input.closest('label')!;
+        const probe = document.createElement('span');
+        probe.style.whiteSpace = 'nowrap';
+        probe.style.font = getComputedStyle(input).font;
+        probe.textContent = input.placeholder;
+        document.body.append(probe);
+        const natural = probe.getBoundingClientRect().width;
+        probe.remove();
+        const drawn = getComputedStyle(label, '::after');
+        return {
+          nativeShown: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+          fitsItsLine: natural <= input.clientWidth,
+          drawn: drawn.content.includes('Rechercher'),
+          drawnHeight: parseFloat(drawn.height),
+          fieldHeight: label.clientHeight,
+        };
+      });
+      if (hint.nativeShown) {
+        expect(hint.fitsItsLine).toBe(true);
+      } else {
+        expect(hint.drawn).toBe(true);
+        expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
+        expect(hint.drawnHeight).toBeLessThanOrEqual(hint.fieldHeight);
+      }
+      const hintTexts = (await accessibilityTree(page)).filter(
+        (n) => n.role === 'StaticText' && n.name.includes('Rechercher une fuite'),
+      );
+      expect(hintTexts).toEqual([]);
 
       const home = await layoutProblems(page, '[data-home]');
       expect(home.problems).toEqual([]);
@@ -516,38 +590,6 @@ test.describe('touch targets', () => {
 });
 
 test.describe('what a screen reader says', () => {
-  interface AxNode {
-    role: string;
-    name: string;
-    description: string;
-    value: string;
-    level?: number;
-  }
-
-  async function accessibilityTree(page: Page): Promise<AxNode[]> {
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: Array<{
-        ignored: boolean;
-        role?: { value: string };
-        name?: { value: string };
-        description?: { value: string };
-        value?: { value: string | number };
-        properties?: Array<{ name: string; value: { value: unknown } }>;
-      }>;
-    };
-    await cdp.detach();
-    return nodes
-      .filter((n) => !n.ignored)
-      .map((n) => ({
-        role: n.role?.value ?? '',
-        name: n.name?.value ?? '',
-        description: n.description?.value ?? '',
-        value: String(n.value?.value ?? ''),
-        level: n.properties?.find((p) => p.name === 'level')?.value.value as number | undefined,
-      }));
-  }
-
   test('the cards, the selectors and the header total', async ({ page }) => {
     await openCatalogue(page);
     const tree = await accessibilityTree(page);

@@ -127,7 +127,8 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
       </section>
 
       <div class={styles.filters} role="search">
-        <label class={styles.search}>
+        {/* data-hint: the hint drawn where a one-line placeholder would be cut (see the module). */}
+        <label class={styles.search} data-hint="Rechercher une fuite de données">
           <Search size={20} class={styles.searchIcon} aria-hidden="true" />
           <input
             type="search"
