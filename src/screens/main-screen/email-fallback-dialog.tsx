@@ -7,8 +7,8 @@ import { platform } from '../../platform/index';
 import { showToast } from '../../widgets/toast/toast-service';
 import styles from './email-fallback-dialog.module.css';
 
-export const COPIED_TEXT = 'Adresse copiée !';
-export const COPY_FAILED_TEXT =
+const COPIED_TEXT = 'Adresse copiée !';
+const COPY_FAILED_TEXT =
   "Impossible de copier l'adresse. Vous pouvez la lire ci-dessus et la saisir vous-même.";
 
 /** A narrow box breaks the address after its "@" rather than inside a word. */

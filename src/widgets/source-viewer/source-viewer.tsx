@@ -131,7 +131,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
           <ExternalLink size={24} aria-hidden="true" />
         </TooltipButton>
       </header>
-      {/* The page's main landmark: the picture, named after its source. */}
+      {/* The page's main landmark, holding the picture. */}
       <main
         ref={bodyRef}
         class={styles.body}
