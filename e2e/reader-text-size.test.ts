@@ -10,6 +10,7 @@ import {
   openCatalogue,
   setDefaultFontSize,
 } from './support/reader';
+import { expectNoAxeViolations } from './support/app';
 
 async function fontSizes(page: Page) {
   const size = (locator: Locator) => locator.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
@@ -101,6 +102,7 @@ test.describe('text size', () => {
       const home = await layoutProblems(page, '[data-home]');
       expect(home.problems).toEqual([]);
       expect(home.scrollWidth).toBeLessThanOrEqual(home.viewport);
+      await expectNoAxeViolations(page);
 
       // The pushed pages and the dialog reflow as well.
       await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
