@@ -1,4 +1,5 @@
 import preact from '@preact/preset-vite';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,7 +10,12 @@ import { resolveConfig } from './src/config';
 export default defineConfig(({ mode }) => {
   // Fail the build, not the reader's phone, when a setting is wrong.
   resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
   return {
+    // The information screen shows the version being released, with no second copy to keep in step.
+    define: { __APP_VERSION__: JSON.stringify(version) },
     plugins: [
       preact(),
       VitePWA({

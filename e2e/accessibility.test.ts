@@ -65,7 +65,7 @@ test('every screen, dialog and the viewer passes the audit, walked by keyboard a
 
   // The card: its details strip exposes its state; its buttons are reachable in order.
   await page.keyboard.press('Tab');
-  const strip = page.getByRole('button', { name: /Détails/ });
+  const strip = page.getByRole('button', { name: /^Voir (plus|moins)$/ });
   await expect(strip).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(strip).toHaveAttribute('aria-expanded', 'true');

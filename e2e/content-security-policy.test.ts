@@ -46,7 +46,7 @@ async function stubFeed(page: Page, sourceUrl: (origin: string) => string): Prom
 
 async function openSource(page: Page, name: string): Promise<void> {
   const card = page.getByRole('article', { name });
-  await card.getByRole('button', { name: /Détails/ }).click();
+  await card.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
   await card.getByRole('button', { name: 'Source' }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }

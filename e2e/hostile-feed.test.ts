@@ -47,7 +47,7 @@ function card(page: Page, name: string) {
 }
 
 async function expand(page: Page, name: string): Promise<void> {
-  const details = card(page, name).getByRole('button', { name: /Détails/ });
+  const details = card(page, name).getByRole('button', { name: /^Voir (plus|moins)$/ });
   await details.click();
   await expect(details).toHaveAttribute('aria-expanded', 'true');
 }

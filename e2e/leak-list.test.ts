@@ -50,7 +50,7 @@ test.describe('grouped list', () => {
     const alpha = card(page, 'Alpha');
     await expect(alpha.getByText('14 mars 2025')).toBeVisible();
     await expect(alpha.getByText('Confirmée')).toBeVisible();
-    const strip = alpha.getByRole('button', { name: /Détails/ });
+    const strip = alpha.getByRole('button', { name: /^Voir (plus|moins)$/ });
     await expect(strip).toHaveAttribute('aria-expanded', 'false');
     await expect(strip).toContainText('Voir plus');
 
@@ -80,7 +80,7 @@ test.describe('grouped list', () => {
     expect(a!.width).toBeGreaterThan(500);
 
     await page.setViewportSize({ width: 601, height: 2400 });
-    await alpha.getByRole('button', { name: /Détails/ }).click();
+    await alpha.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
     [a, b] = [await zeta.boundingBox(), await alpha.boundingBox()];
     // Zeta and Alpha share the first row of 2025: side by side, as tall as the taller (expanded) one.
     expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
@@ -138,8 +138,11 @@ test.describe('grouped list', () => {
     const reference = cards.nth(above);
     const target = cards.nth(above + 1);
     const before = [await reference.boundingBox(), await target.boundingBox()];
-    await target.getByRole('button', { name: /Détails/ }).click();
-    await expect(target.getByRole('button', { name: /Détails/ })).toHaveAttribute('aria-expanded', 'true');
+    await target.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
+    await expect(target.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
     await page.waitForTimeout(200);
     const after = [await reference.boundingBox(), await target.boundingBox()];
     expect(after[0]!.y).toBeCloseTo(before[0]!.y, 0);
@@ -157,14 +160,17 @@ test.describe('links and sharing', () => {
     await page.setViewportSize({ width: 412, height: 2400 });
     await page.goto('/');
     const alpha = card(page, 'Alpha');
-    await alpha.getByRole('button', { name: /Détails/ }).click();
+    await alpha.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
     await alpha.getByRole('button', { name: 'Source' }).click();
     await expect(page.getByRole('heading', { name: 'Alpha', level: 1 })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Alpha' })).toBeVisible();
     await expectNoAxeViolations(page);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Alpha', level: 1 })).toHaveCount(0);
-    await expect(alpha.getByRole('button', { name: /Détails/ })).toHaveAttribute('aria-expanded', 'true');
+    await expect(alpha.getByRole('button', { name: /^Voir (plus|moins)$/ })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
   });
 
   test('other addresses and the share buttons open outside the app', async ({ page }) => {
@@ -173,17 +179,17 @@ test.describe('links and sharing', () => {
     await page.setViewportSize({ width: 412, height: 2400 });
     await page.goto('/');
     const epsilon = card(page, 'Epsilon');
-    await epsilon.getByRole('button', { name: /Détails/ }).click();
+    await epsilon.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
     await epsilon.getByRole('button', { name: 'Source' }).click();
 
     const alpha = card(page, 'Alpha');
-    await alpha.getByRole('button', { name: /Détails/ }).click();
+    await alpha.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
     await alpha.getByRole('button', { name: 'Site' }).click();
     await alpha.getByRole('button', { name: 'Publier sur X' }).click();
     await alpha.getByRole('button', { name: 'Publier sur LinkedIn' }).click();
 
     const beta = card(page, 'Beta');
-    await beta.getByRole('button', { name: /Détails/ }).click();
+    await beta.getByRole('button', { name: /^Voir (plus|moins)$/ }).click();
     await expect(beta.getByRole('button', { name: 'Source' })).toHaveCount(0);
     await beta.getByRole('button', { name: 'Publier sur X' }).click();
 

@@ -4,6 +4,3 @@
 export function foldStatus(text: string): string {
   return text.toLowerCase().replaceAll('é', 'e').replaceAll('è', 'e').replaceAll('ê', 'e');
 }
-
-export const CONFIRMED_COLOR = '#10b981';
-export const CLAIMED_COLOR = '#f59e0b';

@@ -43,3 +43,8 @@ export async function ensureDateFormattingData(intl: IntlFormats = Intl): Promis
     throw new Error('French date and number formatting is not available in this browser');
   }
 }
+
+/** True when the reader has asked the system for less motion; read each time, as the setting can change. */
+export function prefersReducedMotion(target: Window = window): boolean {
+  return target.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches ?? false;
+}

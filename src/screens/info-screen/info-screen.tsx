@@ -1,6 +1,6 @@
 // The information screen: legal notice, purpose, method, data protection and help for victims.
 import { ArrowLeft } from 'lucide-preact';
-import type { JSX } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { config, type AppConfig } from '../../config';
 import { pushPage, type LayerHandle } from '../../navigation';
@@ -10,7 +10,22 @@ import type { UrlLauncher } from '../../platform/types';
 import { infoLaunchEmail, infoLaunchUrl, infoLinkTargets } from './info-links';
 import styles from './info-screen.module.css';
 
-export const INFO_VERSION_TEXT = 'v1.0.25';
+export const INFO_VERSION_TEXT = `v${__APP_VERSION__}`;
+
+/**
+ * Lets a line break after a slash or an at sign ("rectification/suppression", the contact address): with
+ * large text on a narrow phone the browser would otherwise have to cut a word in the middle.
+ */
+function withBreaks(text: string): ComponentChildren {
+  const parts = text.split(/(?<=[/@])/);
+  if (parts.length === 1) return text;
+  return parts.map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
+}
 
 export interface InfoScreenProps {
   onBack: () => void;
@@ -47,30 +62,30 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
   // An empty text still takes its line, like the other paragraphs; it says nothing to a screen reader.
   const buildParagraph = (text: string) => (
     <p class={styles.paragraph} data-block="paragraph" aria-hidden={text === '' ? 'true' : undefined}>
-      {text}
+      {withBreaks(text)}
     </p>
   );
 
   const buildBulletPoint = (text: string, { linkText, linkAction }: BulletLink = {}) => {
-    let content: JSX.Element | string = text;
+    let content: ComponentChildren = withBreaks(text);
     if (linkText) {
       const link = (
         <button type="button" class={styles.inlineLink} onClick={() => linkAction?.()}>
-          {linkText}
+          {withBreaks(linkText)}
         </button>
       );
       const at = text.indexOf(linkText);
       content =
         at < 0 ? (
           <>
-            {text}
+            {withBreaks(text)}
             {link}
           </>
         ) : (
           <>
-            {text.slice(0, at)}
+            {withBreaks(text.slice(0, at))}
             {link}
-            {text.slice(at + linkText.length)}
+            {withBreaks(text.slice(at + linkText.length))}
           </>
         );
     }
@@ -101,7 +116,7 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
             launchUrl(target);
           }}
         >
-          {linkText}
+          {withBreaks(linkText)}
         </a>
       </span>
     </p>

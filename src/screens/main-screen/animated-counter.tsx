@@ -1,19 +1,37 @@
 // The header total: runs from the value it shows to the new total over 2 s on an exponential ease-out.
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { cubicBezier } from '../../lib/cubic-bezier';
+import { prefersReducedMotion } from '../../platform/display';
 
 export const COUNTER_DURATION_MS = 2000;
 const ease = cubicBezier(0.16, 1, 0.3, 1);
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+let spoken: Intl.NumberFormat | undefined;
 
+/** The drawn figure: comma-grouped, as the header has always shown it. */
 export function formatCounter(value: number): string {
   return grouping.format(value);
+}
+
+/** What a screen reader says: French grouping, so "17 925 464" is read as one French number. */
+export function spokenCounter(value: number): string {
+  spoken ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 0 });
+  return spoken.format(value);
 }
 
 export function AnimatedCounter({ value, class: className }: { value: number; class?: string }) {
   const textRef = useRef<HTMLSpanElement>(null);
   const shown = useRef(0);
   const frame = useRef(0);
+
+  // Before the browser paints: a reader who turned motion off sees the new total in the very frame it
+  // arrives, with no count on the way.
+  useLayoutEffect(() => {
+    if (shown.current === value || !prefersReducedMotion()) return;
+    cancelAnimationFrame(frame.current);
+    shown.current = value;
+    if (textRef.current) textRef.current.textContent = formatCounter(value);
+  }, [value]);
 
   useEffect(() => {
     const from = shown.current;
@@ -36,7 +54,7 @@ export function AnimatedCounter({ value, class: className }: { value: number; cl
       <span ref={textRef} aria-hidden="true" data-testid="counter">
         {formatCounter(shown.current)}
       </span>
-      <span class="visually-hidden">{formatCounter(value)}</span>
+      <span class="visually-hidden">{spokenCounter(value)}</span>
     </span>
   );
 }

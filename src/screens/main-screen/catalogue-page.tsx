@@ -17,7 +17,6 @@ import type { MainScreenState } from './main-screen-state';
 import { PullToRefresh } from './pull-to-refresh';
 import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
-import { CLAIMED_COLOR, CONFIRMED_COLOR } from '../../lib/status';
 import type { LeakModel } from '../../models/leak-model';
 
 export const TAGLINE =
@@ -25,18 +24,14 @@ export const TAGLINE =
 
 const STATUS_OPTIONS: readonly DropdownOption<string>[] = [
   { value: 'Tous', text: 'Tous', label: 'Tous' },
-  { value: 'Confirmée', text: 'Confirmée', label: <StatusLabel color={CONFIRMED_COLOR} text="Confirmée" /> },
-  {
-    value: 'Revendiquée',
-    text: 'Revendiquée',
-    label: <StatusLabel color={CLAIMED_COLOR} text="Revendiquée" />,
-  },
+  { value: 'Confirmée', text: 'Confirmée', label: <StatusLabel tone="confirmed" text="Confirmée" /> },
+  { value: 'Revendiquée', text: 'Revendiquée', label: <StatusLabel tone="claimed" text="Revendiquée" /> },
 ];
 
-function StatusLabel({ color, text }: { color: string; text: string }) {
+function StatusLabel({ tone, text }: { tone: 'confirmed' | 'claimed'; text: string }) {
   return (
     <span class={styles.statusLabel}>
-      <span class={styles.dot} style={{ background: color }} aria-hidden="true" />
+      <span class={`${styles.dot} ${styles[tone]}`} aria-hidden="true" />
       {text}
     </span>
   );
@@ -44,6 +39,16 @@ function StatusLabel({ color, text }: { color: string; text: string }) {
 
 export function yearLabel(year: string): string {
   return `Année   ${year}`;
+}
+
+// The selector is already named "Année": a screen reader hears the year alone, not "Année, Année 2025".
+function YearLabel({ year }: { year: string }) {
+  return (
+    <>
+      <span aria-hidden="true">{'Année   '}</span>
+      {year}
+    </>
+  );
 }
 
 export function totalVolume(leaks: readonly LeakModel[]): number {
@@ -78,7 +83,8 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
   const all = state.allLeaks;
   const total = useMemo(() => totalVolume(all), [all]);
   const yearOptions = useMemo(
-    () => state.years.map((year) => ({ value: year, text: yearLabel(year), label: yearLabel(year) })),
+    () =>
+      state.years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
     [state.years],
   );
 
@@ -121,7 +127,8 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
       </section>
 
       <div class={styles.filters} role="search">
-        <label class={styles.search}>
+        {/* data-hint: the hint drawn where a one-line placeholder would be cut (see the module). */}
+        <label class={styles.search} data-hint="Rechercher une fuite de données">
           <Search size={20} class={styles.searchIcon} aria-hidden="true" />
           <input
             type="search"
@@ -139,7 +146,7 @@ export function CataloguePage({ state }: { state: MainScreenState }) {
           name="Année"
           options={yearOptions}
           value={state.selectedYear}
-          placeholder={yearLabel(state.selectedYear)}
+          placeholder={<YearLabel year={state.selectedYear} />}
           onChange={(year) => state.setSelectedYear(year)}
         />
         <SelectDropdown

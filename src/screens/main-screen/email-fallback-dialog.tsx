@@ -1,10 +1,28 @@
 // Shown when no mail application took the report draft: the address, a copy button and "Fermer".
 import { Copy } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushDialog, type LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { showToast } from '../../widgets/toast/toast-service';
 import styles from './email-fallback-dialog.module.css';
+
+const COPIED_TEXT = 'Adresse copiée !';
+const COPY_FAILED_TEXT =
+  "Impossible de copier l'adresse. Vous pouvez la lire ci-dessus et la saisir vous-même.";
+
+/** A narrow box breaks the address after its "@" rather than inside a word. */
+function breakAfterAt(address: string) {
+  const at = address.indexOf('@');
+  if (at < 0) return address;
+  return (
+    <>
+      {address.slice(0, at + 1)}
+      <wbr />
+      {address.slice(at + 1)}
+    </>
+  );
+}
 
 export function EmailFallbackDialog({
   address,
@@ -15,10 +33,28 @@ export function EmailFallbackDialog({
   onClose: () => void;
   copy: (text: string) => Promise<void>;
 }) {
+  const [copyFailed, setCopyFailed] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  // "Copied" only once the clipboard has taken the address; a refusal keeps the dialog open with the
+  // address in view, so it can still be read and typed.
   const onCopy = () => {
-    copy(address).catch((error: unknown) => debugLog(`Could not copy the address: ${String(error)}`));
-    showToast('Adresse copiée !', 2000);
-    onClose();
+    setCopyFailed(false);
+    copy(address).then(
+      () => {
+        showToast(COPIED_TEXT, 2000);
+        onClose();
+      },
+      (error: unknown) => {
+        debugLog(`Could not copy the address: ${String(error)}`);
+        if (live.current) setCopyFailed(true);
+      },
+    );
   };
   return (
     <div class={styles.scrim} onClick={onClose}>
@@ -39,11 +75,14 @@ export function EmailFallbackDialog({
           Impossible d'ouvrir l'application mail. Vous pouvez copier l'adresse ci-dessous :
         </p>
         <div class={styles.addressBox}>
-          <span class={styles.address}>{address}</span>
+          <span class={styles.address}>{breakAfterAt(address)}</span>
           <button type="button" class={styles.copy} aria-label="Copier l'adresse" onClick={onCopy}>
             <Copy size={22} aria-hidden="true" />
           </button>
         </div>
+        <p class={styles.failure} role="alert">
+          {copyFailed ? COPY_FAILED_TEXT : ''}
+        </p>
         <div class={styles.actions}>
           <button type="button" class={styles.textButton} onClick={onClose}>
             Fermer

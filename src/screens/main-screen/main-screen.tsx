@@ -54,7 +54,8 @@ export function MainScreen({ create = createState }: { create?: () => MainScreen
   } else if (future.leaks.length === 0) {
     view = (
       <div class={styles.centre}>
-        <p class={styles.empty}>Aucune donnée.</p>
+        {/* The only text of the view, so it is also its heading. */}
+        <h1 class={styles.empty}>Aucune donnée.</h1>
       </div>
     );
   } else {

@@ -1,24 +1,16 @@
-// Remembers the window's scroll offset under a key, so the page reopens where the reader left it
-// (a reload included: the browser's own restoration runs before the catalogue has arrived).
+// Remembers the window's scroll offset under a key for the page's life, so the page built again under the
+// same key reopens where the reader left it. Memory only: the app stores one preference and nothing else,
+// and a reload starts at the top with the filters reset, so an old offset would land mid-list elsewhere.
 import { useEffect } from 'preact/hooks';
 
 const offsets = new Map<string, number>();
 
-function stored(key: string): number | undefined {
-  if (offsets.has(key)) return offsets.get(key);
-  try {
-    const value = Number(window.sessionStorage.getItem(key));
-    return Number.isFinite(value) && value > 0 ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function useScrollMemory(key: string): void {
   useEffect(() => {
+    // The browser's own restoration would put a reloaded page mid-list before the catalogue has arrived.
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-    const offset = stored(key);
-    if (offset !== undefined) requestAnimationFrame(() => window.scrollTo(0, offset));
+    const offset = offsets.get(key);
+    if (offset !== undefined && offset > 0) requestAnimationFrame(() => window.scrollTo(0, offset));
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -27,19 +19,10 @@ export function useScrollMemory(key: string): void {
         offsets.set(key, window.scrollY);
       });
     };
-    const onPageHide = () => {
-      try {
-        window.sessionStorage.setItem(key, String(Math.round(window.scrollY)));
-      } catch {
-        // Storage may be blocked; the in-memory offset still serves this run.
-      }
-    };
     window.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('pagehide', onPageHide);
     return () => {
       cancelAnimationFrame(frame);
       window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('pagehide', onPageHide);
     };
   }, [key]);
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CLAIMED_COLOR, CONFIRMED_COLOR } from '../../lib/status';
 import { getVolumeText, logoKind, statusBadge } from './card-format';
 
 describe('statusBadge', () => {
   it.each([
-    ['CONFIRMÉE', { label: 'Confirmée', color: CONFIRMED_COLOR }],
-    ['Confirmée', { label: 'Confirmée', color: CONFIRMED_COLOR }],
-    [' Revendiquée ', { label: 'Revendiquée', color: CLAIMED_COLOR }],
-    ['REVENDIQUÈE', { label: 'Revendiquée', color: CLAIMED_COLOR }],
-    ['\u00a0revendiquee\n', { label: 'Revendiquée', color: CLAIMED_COLOR }],
+    ['CONFIRMÉE', { label: 'Confirmée', tone: 'confirmed' }],
+    ['Confirmée', { label: 'Confirmée', tone: 'confirmed' }],
+    [' Revendiquée ', { label: 'Revendiquée', tone: 'claimed' }],
+    ['REVENDIQUÈE', { label: 'Revendiquée', tone: 'claimed' }],
+    ['\u00a0revendiquee\n', { label: 'Revendiquée', tone: 'claimed' }],
     ['confirmé', null],
     ['Confirmed', null],
     ['revendiquée par un groupe', null],

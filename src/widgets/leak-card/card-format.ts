@@ -1,15 +1,18 @@
 // What the leak card shows for a record's status, logo and volume; computed afresh on every redraw.
 
 import type { LeakModel } from '../../models/leak-model';
-import { CLAIMED_COLOR, CONFIRMED_COLOR, foldStatus } from '../../lib/status';
+import { foldStatus } from '../../lib/status';
+
+/** Which of the two status colours of the palette (`--color-confirmed`, `--color-claimed`) is shown. */
+export type StatusTone = 'confirmed' | 'claimed';
 
 export interface StatusBadge {
   readonly label: 'Confirmée' | 'Revendiquée';
-  readonly color: string;
+  readonly tone: StatusTone;
 }
 
-const CONFIRMED_BADGE: StatusBadge = Object.freeze({ label: 'Confirmée', color: CONFIRMED_COLOR });
-const CLAIMED_BADGE: StatusBadge = Object.freeze({ label: 'Revendiquée', color: CLAIMED_COLOR });
+const CONFIRMED_BADGE: StatusBadge = Object.freeze({ label: 'Confirmée', tone: 'confirmed' });
+const CLAIMED_BADGE: StatusBadge = Object.freeze({ label: 'Revendiquée', tone: 'claimed' });
 
 /** The badge of a recognised status; null for an absent, empty or unrecognised one. */
 export function statusBadge(status: string | null | undefined): StatusBadge | null {

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { CLAIMED_COLOR, CONFIRMED_COLOR } from '../../lib/status';
 import { LeakModel, type LeakFields } from '../../models/leak-model';
 import { appNavigator } from '../../navigation';
 import { registerPlatformAdapters } from '../../platform/index';
@@ -35,7 +34,7 @@ function renderCard(fields: Partial<LeakFields> = {}, answer = true) {
   return { ...view, record, launch, openViewer, log };
 }
 
-const detailsRow = () => screen.getByRole('button', { name: /^Détails/ });
+const detailsRow = () => screen.getByRole('button', { name: /^Voir (plus|moins)$/ });
 const expand = () => fireEvent.click(detailsRow());
 const tile = (container: Element) => container.querySelector<HTMLElement>(`.${styles.tile}`)!;
 
@@ -97,22 +96,24 @@ describe('LeakCard logo', () => {
 
 describe('LeakCard status', () => {
   it.each<[string | null, string | null, string | null, boolean]>([
-    ['Confirmée', 'Confirmée', CONFIRMED_COLOR, true],
-    ['CONFIRMÉE', 'Confirmée', CONFIRMED_COLOR, true],
-    [' Revendiquée ', 'Revendiquée', CLAIMED_COLOR, true],
+    ['Confirmée', 'Confirmée', 'confirmed', true],
+    ['CONFIRMÉE', 'Confirmée', 'confirmed', true],
+    [' Revendiquée ', 'Revendiquée', 'claimed', true],
     ['revendiquée par un groupe', null, null, true],
     ['Confirmed', null, null, true],
     ['', null, null, false],
     [null, null, null, false],
-  ])('status %j: badge %j, room for it %s', (status, label, color, room) => {
+  ])('status %j: badge %j, room for it %s', (status, label, tone, room) => {
     const { container } = renderCard({ status });
-    const badges = [...container.querySelectorAll('article [style]')];
+    const badges = [...container.querySelectorAll<HTMLElement>('article [data-tone]')];
     if (label === null) {
-      expect(screen.queryByText(/^(Confirmée|Revendiquée)$/)).toBeNull();
+      expect(screen.queryByText(/(Confirmée|Revendiquée)$/)).toBeNull();
       expect(badges).toEqual([]);
     } else {
-      const badge = screen.getByText(label);
-      expect(badge.style.getPropertyValue('--status-color')).toBe(color);
+      // Read with what it is about: "Statut : Confirmée".
+      expect(badges.map((badge) => [badge.textContent, badge.dataset.tone])).toEqual([
+        [`Statut : ${label}`, tone],
+      ]);
     }
     const column = screen.getByRole('heading', { level: 3 }).parentElement!;
     expect(column.classList.contains(styles.badgeRoom)).toBe(room);
@@ -138,6 +139,10 @@ describe('LeakCard details', () => {
     renderCard();
     const row = detailsRow();
     const details = document.getElementById(row.getAttribute('aria-controls')!)!;
+    // Which organisation it opens comes from the card's own heading.
+    expect(document.getElementById(row.getAttribute('aria-describedby')!)).toBe(
+      screen.getByRole('heading', { level: 3 }),
+    );
     expect(row.getAttribute('aria-expanded')).toBe('false');
     expect(within(row).getByText('Voir plus')).toBeTruthy();
     expect(details.hidden).toBe(true);

@@ -84,17 +84,22 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
 
       {volume !== null && <p class={styles.volume}>{volume}</p>}
 
+      {/* Named by its tag and described by the organisation, so that forty cards do not all read
+          "Détails Voir plus" alike. */}
       <button
         type="button"
         class={styles.detailsRow}
         aria-expanded={isExpanded}
         aria-controls={detailsId}
+        aria-describedby={nameId}
         onClick={() => {
           if (expanded === undefined) setOwnExpanded(!isExpanded);
           onExpandedChange?.(!isExpanded);
         }}
       >
-        <span class={styles.detailsLabel}>Détails</span>
+        <span class={styles.detailsLabel} aria-hidden="true">
+          Détails
+        </span>
         <span class={styles.tag}>{isExpanded ? 'Voir moins' : 'Voir plus'}</span>
       </button>
 

@@ -31,7 +31,7 @@ class FakeClock implements FrameClock {
   }
 }
 
-function setUp(initial: ViewTransform = IDENTITY) {
+function setUp(initial: ViewTransform = IDENTITY, duration?: () => number) {
   const clock = new FakeClock();
   const view = { current: initial, writes: 0 };
   const zoom = new DoubleTapZoom(
@@ -43,6 +43,7 @@ function setUp(initial: ViewTransform = IDENTITY) {
       },
     },
     clock,
+    duration,
   );
   const doubleTap = (x: number, y: number) => {
     zoom.handleDoubleTapDown({ x, y });
@@ -93,6 +94,27 @@ describe('DoubleTapZoom', () => {
     expect(view.current.scale).toBeCloseTo(midway.scale + (1 - midway.scale) * eased, 9);
     clock.frame(100);
     expect(view.current).toEqual(IDENTITY);
+  });
+
+  it('with motion turned off, jumps to the end state in the next frame, both ways, in one write', () => {
+    let reduced = true;
+    const { clock, view, zoom, doubleTap } = setUp(IDENTITY, () => (reduced ? 0 : 200));
+    doubleTap(100, 50);
+    clock.frame(0);
+    expect(view.current).toEqual({ x: -200, y: -100, scale: 3 });
+    expect(view.writes).toBe(1);
+    expect(clock.scheduled).toBe(0);
+    expect(zoom.isAnimating).toBe(false);
+    doubleTap(10, 10);
+    clock.frame(16);
+    expect(view.current).toEqual(IDENTITY);
+    expect(view.writes).toBe(2);
+    // The setting is read at each tap: turned back on, the next zoom animates again.
+    reduced = false;
+    doubleTap(100, 50);
+    expect(view.current).toEqual(IDENTITY);
+    clock.frame(200);
+    expect(view.current).toEqual({ x: -200, y: -100, scale: 3 });
   });
 
   it('does nothing before a double-tap-down was recorded', () => {

@@ -40,10 +40,14 @@ export class DoubleTapZoom {
   private frame: number | null = null;
   private disposed = false;
 
+  /**
+   * `durationMs` may be read at each double tap (the reader can turn motion off while the page is open); a
+   * duration of 0 puts the view at its end state in the next frame.
+   */
   constructor(
     private readonly target: TransformTarget,
     private readonly clock: FrameClock = browserFrameClock,
-    private readonly durationMs: number = ZOOM_DURATION_MS,
+    private readonly durationMs: number | (() => number) = ZOOM_DURATION_MS,
   ) {}
 
   get isAnimating(): boolean {
@@ -65,6 +69,10 @@ export class DoubleTapZoom {
     this.frame = this.clock.request(this.tick);
   }
 
+  private duration(): number {
+    return typeof this.durationMs === 'function' ? this.durationMs() : this.durationMs;
+  }
+
   /** Leaves the view where the animation has got to, so a pinch or a pan takes over from there. */
   stop(): void {
     this.cancelFrame();
@@ -81,7 +89,10 @@ export class DoubleTapZoom {
     const animation = this.animation;
     if (!animation || this.disposed) return;
     // A frame may be stamped a little before the tap that started the animation.
-    const progress = Math.min(Math.max((time - animation.startTime) / this.durationMs, 0), 1);
+    // Without a duration the first frame is the last, written once: a frame and not the tap itself, so the
+    // gesture that ends with the tap cannot overwrite it.
+    const duration = this.duration();
+    const progress = duration <= 0 ? 1 : Math.min(Math.max((time - animation.startTime) / duration, 0), 1);
     this.target.write(interpolate(animation.from, animation.to, easeOut(progress)));
     if (progress < 1) {
       this.frame = this.clock.request(this.tick);

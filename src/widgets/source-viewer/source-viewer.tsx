@@ -3,16 +3,17 @@ import 'react-zoom-pan-pinch/dist/styles.css';
 import { ExternalLink, X } from 'lucide-preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
+import { prefersReducedMotion } from '../../platform/display';
 import { platform } from '../../platform/index';
 import type { UrlLauncher } from '../../platform/types';
 import { showToast } from '../toast/toast-service';
 import { DoubleTapDetector, type PointerSample } from './double-tap-detector';
-import { DoubleTapZoom } from './double-tap-zoom';
+import { browserFrameClock, DoubleTapZoom } from './double-tap-zoom';
 import { launchExternal } from './launch-external';
 import { SourceImage } from './source-image';
 import styles from './source-viewer.module.css';
 import { TooltipButton } from './tooltip-button';
-import type { Point } from './zoom-math';
+import { ZOOM_DURATION_MS, type Point } from './zoom-math';
 
 export interface SourceViewerProps {
   /** The image address exactly as the card received it. */
@@ -46,13 +47,18 @@ const KEYBOARD = { disabled: false, animationTime: 0 } as const;
 function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }) {
   const stateRef = useRef<{ zoom: DoubleTapZoom; detector: DoubleTapDetector } | null>(null);
   if (!stateRef.current) {
-    const zoom = new DoubleTapZoom({
-      read: () => {
-        const state = zoomRef.current?.instance.state;
-        return state ? { x: state.positionX, y: state.positionY, scale: state.scale } : null;
+    const zoom = new DoubleTapZoom(
+      {
+        read: () => {
+          const state = zoomRef.current?.instance.state;
+          return state ? { x: state.positionX, y: state.positionY, scale: state.scale } : null;
+        },
+        write: (t) => void zoomRef.current?.setTransform(t.x, t.y, t.scale, 0),
       },
-      write: (t) => void zoomRef.current?.setTransform(t.x, t.y, t.scale, 0),
-    });
+      browserFrameClock,
+      // A reader who turned motion off gets the end state at once, zooming in and back out alike.
+      () => (prefersReducedMotion() ? 0 : ZOOM_DURATION_MS),
+    );
     const detector = new DoubleTapDetector({
       onDoubleTapDown: (position) => zoom.handleDoubleTapDown(position),
       onDoubleTap: () => zoom.handleDoubleTap(),
@@ -67,7 +73,7 @@ function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }
 export function SourceViewer({ imageUrl, title, onClose, launcher = platform.launcher }: SourceViewerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchContentRef | null>(null);
   const mounted = useRef(false);
   const lastPointerType = useRef('');
@@ -125,7 +131,8 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
           <ExternalLink size={24} aria-hidden="true" />
         </TooltipButton>
       </header>
-      <div
+      {/* The page's main landmark, holding the picture. */}
+      <main
         ref={bodyRef}
         class={styles.body}
         onPointerDown={forTaps((s) => detector.pointerDown(s))}
@@ -163,14 +170,16 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
             wrapperProps={{ role: 'group', 'aria-label': "Vue de l'image", 'aria-describedby': hintId }}
             disableStyleInjection
           >
-            <SourceImage imageUrl={imageUrl} title={title} />
+            {/* The image's text alternative says what it is: the source of that leak. */}
+            <SourceImage imageUrl={imageUrl} title={`Source : ${title}`} />
           </TransformComponent>
         </TransformWrapper>
-        <p id={hintId} class="visually-hidden">
+        {/* Hidden from the reading order: it is heard once, as the zoomable view's description. */}
+        <p id={hintId} hidden>
           Pincez ou touchez deux fois pour zoomer. Au clavier : flèches pour déplacer, plus et moins pour
           zoomer, zéro pour revenir.
         </p>
-      </div>
+      </main>
     </div>
   );
 }

@@ -36,3 +36,11 @@ export function subscribeToast(listener: Listener): () => void {
   listener(current);
   return () => listeners.delete(listener);
 }
+
+/** Takes the current message away at once (a page pushed over the screen it was about). */
+export function dismissToast(): void {
+  clearTimeout(timer);
+  if (current === null) return;
+  current = null;
+  emit();
+}

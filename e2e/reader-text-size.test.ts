@@ -1,0 +1,167 @@
+// A reader's larger text: every text grows with it, and at 320 px wide nothing is cut, clipped or overlaps.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  accessibilityTree,
+  card,
+  expandFirstCard,
+  FIRST,
+  layoutProblems,
+  LONG,
+  openCatalogue,
+  setDefaultFontSize,
+} from './support/reader';
+import { expectNoAxeViolations } from './support/app';
+
+async function fontSizes(page: Page) {
+  const size = (locator: Locator) => locator.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  return {
+    name: await size(card(page, FIRST).getByRole('heading', { level: 3 })),
+    date: await size(card(page, FIRST).getByText('14 mars 2025')),
+    title: await size(page.getByRole('heading', { name: 'Vantorel', level: 1 })),
+    counter: await size(page.getByTestId('counter')),
+    figuresTitle: await size(page.getByRole('heading', { name: 'DONNÉES PIRATÉES RECENSÉES' })),
+    search: await size(page.getByRole('searchbox')),
+  };
+}
+
+test.describe('text size', () => {
+  // The placeholder's colour: the field's own grey hint at the default size; on a phone this narrow for
+  // 24 px text the hint is drawn over the field instead (the reflow test checks it shows whole).
+  for (const [px, expected, placeholderColour] of [
+    [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }, 'rgb(158, 158, 158)'],
+    [
+      24,
+      { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 },
+      'rgba(0, 0, 0, 0)',
+    ],
+  ] as const) {
+    test(`a ${px} px default text size gives the card and header texts ${JSON.stringify(expected)}`, async ({
+      page,
+    }) => {
+      await setDefaultFontSize(page, px);
+      await openCatalogue(page);
+      expect(await fontSizes(page)).toEqual(expected);
+      const placeholder = await page
+        .getByRole('searchbox')
+        .evaluate((input) => getComputedStyle(input, '::placeholder').color);
+      expect(placeholder).toBe(placeholderColour);
+    });
+  }
+
+  for (const [width, px] of [
+    [320, 24],
+    [320, 32],
+    [412, 32],
+  ] as const) {
+    test(`at ${width} px wide with a ${px} px default, nothing overflows, is cut or overlaps`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 720 });
+      await setDefaultFontSize(page, px);
+      await openCatalogue(page);
+      await expandFirstCard(page);
+      await expect(page.getByRole('article')).toHaveCount(2);
+      // The reader's size really reached the cards.
+      const nameSize = await card(page, FIRST)
+        .getByRole('heading', { level: 3 })
+        .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+      expect(nameSize).toBe(1.125 * px);
+
+      // The search hint shows whole: on its one line when it fits there, else drawn over the field, wrapping,
+      // and not heard twice.
+      const hint = await page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
+        const label = input.closest('label')!;
+        const probe = document.createElement('span');
+        probe.style.whiteSpace = 'nowrap';
+        probe.style.font = getComputedStyle(input).font;
+        probe.textContent = input.placeholder;
+        document.body.append(probe);
+        const natural = probe.getBoundingClientRect().width;
+        probe.remove();
+        const drawn = getComputedStyle(label, '::after');
+        return {
+          nativeShown: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+          fitsItsLine: natural <= input.clientWidth,
+          drawn: drawn.content.includes('Rechercher'),
+          drawnHeight: parseFloat(drawn.height),
+          fieldHeight: label.clientHeight,
+        };
+      });
+      if (hint.nativeShown) {
+        expect(hint.fitsItsLine).toBe(true);
+      } else {
+        expect(hint.drawn).toBe(true);
+        expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
+        expect(hint.drawnHeight).toBeLessThanOrEqual(hint.fieldHeight);
+      }
+      const hintTexts = (await accessibilityTree(page)).filter(
+        (n) => n.role === 'StaticText' && n.name.includes('Rechercher une fuite'),
+      );
+      expect(hintTexts).toEqual([]);
+
+      const home = await layoutProblems(page, '[data-home]');
+      expect(home.problems).toEqual([]);
+      expect(home.scrollWidth).toBeLessThanOrEqual(home.viewport);
+      await expectNoAxeViolations(page);
+
+      // The pushed pages and the dialog reflow as well.
+      await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
+      await expect(page.getByRole('img', { name: `Source : ${FIRST}` })).toBeVisible();
+      expect((await layoutProblems(page, '[role="dialog"], body > * > [tabindex="-1"]')).problems).toEqual(
+        [],
+      );
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await page.getByRole('button', { name: 'Informations' }).dispatchEvent('click');
+      await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+      expect((await layoutProblems(page, 'body > * > [tabindex="-1"]')).problems).toEqual([]);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page
+        .getByRole('button', { name: 'Signaler une fuite ou une modification' })
+        .dispatchEvent('click');
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
+      expect((await layoutProblems(page, '[role="dialog"]')).problems).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      // Every line of the report button shows whole, without an ellipsis.
+      const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+      await expect(report).toHaveText('Signaler une fuite ou une modification');
+    });
+  }
+
+  test('at 320 px with 200 % text, a long name wraps between words and breaks only the word too wide', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 720 });
+    await setDefaultFontSize(page, 32);
+    await openCatalogue(page);
+    const words = await card(page, LONG)
+      .getByRole('heading', { level: 3 })
+      .evaluate((heading) => {
+        const text = heading.firstChild as Text;
+        const width = heading.getBoundingClientRect().width;
+        const result: Array<{ word: string; lines: number; widerThanBox: boolean }> = [];
+        let at = 0;
+        for (const word of (text.textContent ?? '').split(' ')) {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + word.length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          // Its width if laid out on one line.
+          const probe = document.createElement('span');
+          probe.style.whiteSpace = 'nowrap';
+          probe.textContent = word;
+          heading.appendChild(probe);
+          const natural = probe.getBoundingClientRect().width;
+          probe.remove();
+          result.push({ word, lines, widerThanBox: natural > width });
+          at += word.length + 1;
+        }
+        return result;
+      });
+    expect(words.length).toBeGreaterThan(3);
+    for (const { word, lines, widerThanBox } of words) {
+      if (widerThanBox) expect(lines, word).toBeGreaterThan(1);
+      else expect(lines, word).toBe(1);
+    }
+  });
+});
