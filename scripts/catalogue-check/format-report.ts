@@ -1,7 +1,7 @@
 // The checker's report for a terminal: faults, warnings, what the reader will see, and one verdict line,
 // coloured only when the output is a terminal.
 import type { CheckReport, Finding } from './inspect';
-import { colourName, type StatusSummary } from './summary';
+import type { StatusSummary } from './summary';
 
 const COLOURS = { red: '\x1b[1;31m', green: '\x1b[1;32m', yellow: '\x1b[1;33m', reset: '\x1b[0m' };
 
@@ -18,8 +18,7 @@ function where(finding: Finding): string {
 
 function statusLine(status: StatusSummary): string {
   const value = status.value === null ? '(no status)' : JSON.stringify(status.value);
-  const badge =
-    status.badge === null ? 'no badge' : `${colourName(status.badge.color)} "${status.badge.label}" badge`;
+  const badge = status.badge === null ? 'no badge' : `${status.badge.colour} "${status.badge.label}" badge`;
   const filters =
     status.filters.length === 0
       ? 'listed only under "Tous"'

@@ -3,7 +3,7 @@
 import { compareKeysDescending, yearKey } from '../../src/lib/year';
 import type { LeakModel } from '../../src/models/leak-model';
 import { formatCounter } from '../../src/screens/main-screen/animated-counter';
-import { statusBadge } from '../../src/widgets/leak-card/card-format';
+import { statusBadge, type StatusTone } from '../../src/widgets/leak-card/card-format';
 import { filtersListing } from './record-warnings';
 
 export interface StatusSummary {
@@ -11,7 +11,7 @@ export interface StatusSummary {
   readonly value: string | null;
   readonly records: number;
   /** The badge's label and colour, or null when the card shows none. */
-  readonly badge: { readonly label: string; readonly color: string } | null;
+  readonly badge: { readonly label: string; readonly colour: string } | null;
   /** The status filters besides "Tous" that list these records. */
   readonly filters: readonly string[];
 }
@@ -28,11 +28,8 @@ export interface Summary {
   readonly statuses: readonly StatusSummary[];
 }
 
-const COLOUR_NAMES: Record<string, string> = { '#10b981': 'green', '#f59e0b': 'amber' };
-
-export function colourName(color: string): string {
-  return COLOUR_NAMES[color.toLowerCase()] ?? color;
-}
+// The badge's colours as the tokens draw them (--color-confirmed, --color-claimed).
+const COLOUR_NAMES: Record<StatusTone, string> = { confirmed: 'green', claimed: 'amber' };
 
 export function summarise(leaks: readonly LeakModel[]): Summary {
   // The header's total: every count added up, absent ones as 0, as the catalogue page does.
@@ -62,7 +59,7 @@ export function summarise(leaks: readonly LeakModel[]): Summary {
         return {
           value,
           records,
-          badge: badge === null ? null : { label: badge.label, color: badge.color },
+          badge: badge === null ? null : { label: badge.label, colour: COLOUR_NAMES[badge.tone] },
           filters: filtersListing(leak),
         };
       }),
