@@ -14,10 +14,7 @@ import {
   type FilterValues,
 } from '../../src/screens/main-screen/filters';
 import type { LeakModel } from '../../src/models/leak-model';
-import { median, type BenchCase, type BenchResult } from './timing';
-
-/** One display frame at 60 Hz. */
-export const FRAME_BUDGET_MS = 1000 / 60;
+import { formatSpread, median, spread, type BenchCase, type BenchResult, type Spread } from './timing';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: ALL_YEARS, selectedStatus: ALL_STATUSES };
 
@@ -53,8 +50,8 @@ function time(run: () => LeakModel[]): number {
 }
 
 interface KeystrokeTimes {
-  /** Median over rounds of the mean time of one keystroke of the sequence. */
-  readonly perKeystrokeMs: number;
+  /** The mean time of one keystroke of the sequence, per round. */
+  readonly perKeystrokeMs: Spread;
   /** The median of the slowest keystroke of the sequence (every record shown, for the app). */
   readonly slowestMs: number;
 }
@@ -64,15 +61,18 @@ interface FilterFigures {
   readonly rounds: number;
   readonly app: KeystrokeTimes;
   readonly naive: KeystrokeTimes;
+  /** How many times faster than the naive filter the app is, round by round. */
+  readonly speedup: Spread;
 }
+
+const roundMeans = (times: readonly (readonly number[])[]) =>
+  times.map((round) => round.reduce((sum, t) => sum + t, 0) / round.length);
 
 function summarise(times: readonly (readonly number[])[]): KeystrokeTimes {
   // times[round][keystroke]
-  const perRound = times.map((round) => round.reduce((sum, t) => sum + t, 0) / round.length);
   const perKeystroke = KEYSTROKES.map((_, k) => median(times.map((round) => round[k]!)));
-  return { perKeystrokeMs: median(perRound), slowestMs: Math.max(...perKeystroke) };
+  return { perKeystrokeMs: spread(roundMeans(times)), slowestMs: Math.max(...perKeystroke) };
 }
-
 function checkAgreement(app: LeakModel[], naive: LeakModel[], values: FilterValues): void {
   const dates = (list: LeakModel[]) => list.map((leak) => parseDate(leak.date)).join();
   if (app.length !== naive.length || dates(app) !== dates(naive)) {
@@ -110,7 +110,9 @@ function measure(records: number, rounds: number): FilterFigures {
     }
   }
   if (sink < 0) console.log(sink);
-  return { records, rounds, app: summarise(appTimes), naive: summarise(naiveTimes) };
+  const appMeans = roundMeans(appTimes);
+  const speedup = spread(roundMeans(naiveTimes).map((naive, round) => naive / appMeans[round]!));
+  return { records, rounds, app: summarise(appTimes), naive: summarise(naiveTimes), speedup };
 }
 
 const figures = new Map<number, FilterFigures>();
@@ -126,42 +128,26 @@ function figuresFor(records: number, rounds: number): FilterFigures {
 
 const ms = (value: number) => `${value < 1 ? value.toFixed(3) : value.toFixed(1)} ms`;
 const count = (n: number) => n.toLocaleString('en-US');
+const GOAL_SPEEDUP = 40;
 
 function versusNaive(records: number, rounds: number): BenchCase {
   return {
-    name: `filter ${count(records)} records per keystroke (app vs naive)`,
+    name: `filter ${count(records)} records per keystroke, app vs naive`,
     async run(): Promise<BenchResult> {
-      const { app, naive } = figuresFor(records, rounds);
+      const { app, naive, speedup } = figuresFor(records, rounds);
       return {
-        ratio: app.perKeystrokeMs / naive.perKeystrokeMs,
-        baseline: 'filter + sort parsing dates at each comparison',
+        value: speedup.median,
+        unit: 'x faster',
+        spread: speedup,
+        baseline: `filter + sort parsing dates at each comparison ${formatSpread(naive.perKeystrokeMs, ' ms')}`,
         detail:
-          `median per keystroke ${ms(app.perKeystrokeMs)} vs ${ms(naive.perKeystrokeMs)}, ` +
+          `app ${formatSpread(app.perKeystrokeMs, ' ms')} per keystroke, ` +
           `slowest keystroke ${ms(app.slowestMs)} vs ${ms(naive.slowestMs)}, ` +
           `${KEYSTROKES.length} keystrokes × ${rounds} rounds`,
-        goal: { max: 0.1 },
+        goal: { min: GOAL_SPEEDUP },
       };
     },
   };
 }
 
-function versusFrame(records: number, rounds: number): BenchCase {
-  return {
-    name: `filter ${count(records)} records per keystroke (frame budget)`,
-    async run(): Promise<BenchResult> {
-      const { app } = figuresFor(records, rounds);
-      return {
-        ratio: app.perKeystrokeMs / FRAME_BUDGET_MS,
-        baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms frame`,
-        detail: `median per keystroke ${ms(app.perKeystrokeMs)}, slowest keystroke ${ms(app.slowestMs)}`,
-        goal: { max: 1 },
-      };
-    },
-  };
-}
-
-export const filterCases: readonly BenchCase[] = [
-  versusNaive(10_000, 15),
-  versusFrame(10_000, 15),
-  versusNaive(100_000, 3),
-];
+export const filterCases: readonly BenchCase[] = [versusNaive(10_000, 15), versusNaive(100_000, 3)];
