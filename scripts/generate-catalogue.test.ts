@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLeaks } from '../src/services/api-service';
+import { decodeLeaks } from '../src/models/catalogue-decoding';
 import { generateCatalogue } from './generate-catalogue.mjs';
 
 describe('generateCatalogue', () => {

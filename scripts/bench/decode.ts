@@ -3,7 +3,8 @@
 // text, and the whole path from the body's bytes against the platform's own share of it (TextDecoder, then
 // JSON.parse), which no code of ours can make cheaper.
 import { generateCatalogue } from '../generate-catalogue.mjs';
-import { bodyText, decodeLeaks } from '../../src/services/api-service';
+import { bodyText } from '../../src/lib/feed-body';
+import { decodeLeaks } from '../../src/models/catalogue-decoding';
 import { formatSpread, timePair, type BenchCase, type BenchResult } from './timing';
 
 const RECORDS = 10_000;

@@ -2,7 +2,7 @@
 // it per keystroke) against the straightforward version: the filter predicate over the records, then a sort
 // whose comparator parses both dates at every comparison.
 import { generateCatalogue } from '../generate-catalogue.mjs';
-import { decodeLeaks } from '../../src/services/api-service';
+import { decodeLeaks } from '../../src/models/catalogue-decoding';
 import {
   ALL_STATUSES,
   ALL_YEARS,

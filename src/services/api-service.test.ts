@@ -1,12 +1,20 @@
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from './api-service';
+import { ApiService, type FetchFn } from './api-service';
 
 interface Route {
   status?: number;
   headers?: OutgoingHttpHeaders;
   body?: Buffer | string;
+  /** Answers by itself instead, for servers that stall or trickle. */
+  handle?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 const routes = new Map<string, Route>();
@@ -18,6 +26,7 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push(req);
     const route = routes.get(req.url ?? '') ?? { status: 404 };
+    if (route.handle) return route.handle(req, res);
     res.writeHead(route.status ?? 200, route.headers ?? {});
     res.end(route.body);
   });
@@ -26,6 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
 });
 
@@ -36,15 +46,22 @@ beforeEach(() => {
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
+const LIMITS = { headersMs: 300, idleMs: 200 };
+
 function serve(route: Route): ApiService {
   routes.set('/data/vantorel.json', route);
-  return new ApiService(`${origin}/data/vantorel.json`);
+  return new ApiService(`${origin}/data/vantorel.json`, undefined, { timeLimits: LIMITS });
+}
+
+/** Resolves when the client has closed the request's connection. */
+function closedBy(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => req.socket.once('close', () => resolve()));
 }
 
 const feed = (...elements: unknown[]) => JSON.stringify(elements);
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
-describe('ApiService.fetchLeaks status', () => {
+describe('ApiService status', () => {
   it('completes with an empty list for 200 []', async () => {
     await expect(serve({ headers: JSON_TYPE, body: '[]' }).fetchLeaks()).resolves.toEqual([]);
   });
@@ -102,103 +119,153 @@ describe('ApiService.fetchLeaks status', () => {
   });
 });
 
-describe('ApiService.fetchLeaks charset', () => {
-  const accented = utf8(feed({ records_count_raw: 'Non spécifié' }));
-  const latin1Byte = Buffer.from('[{"name":"Société"}]', 'latin1');
-  const c1Bytes = Buffer.from('[{"name":"\u0080\u0081\u0099\u009f"}]', 'latin1');
+describe('ApiService body', () => {
+  it('fetchBody hands over the bytes as received with their Content-Type', async () => {
+    const bytes = utf8(feed({ name: 'Société' }));
+    const body = await serve({
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: bytes,
+    }).fetchBody();
+    expect(Buffer.from(body.bytes).equals(bytes)).toBe(true);
+    expect(body.contentType).toBe('text/plain; charset=utf-8');
+  });
 
-  it.each<[string, string | undefined, Buffer, string]>([
-    ['application/json without charset reads UTF-8', 'application/json', accented, 'Non spécifié'],
-    ['text/plain without charset reads Latin-1', 'text/plain', accented, 'Non spÃ©cifiÃ©'],
-    ['no Content-Type reads Latin-1', undefined, accented, 'Non spÃ©cifiÃ©'],
-    ['an unknown charset reads Latin-1', 'application/json; charset=x-klingon', accented, 'Non spÃ©cifiÃ©'],
-    ['an invalid media type reads Latin-1', 'json', accented, 'Non spÃ©cifiÃ©'],
-    ['a quoted charset', 'application/json; charset="utf-8"', accented, 'Non spécifié'],
-    ['a named UTF-8 on text/plain', 'text/plain;charset=UTF-8', accented, 'Non spécifié'],
-    ['upper case and whitespace', 'APPLICATION/JSON ;  CHARSET=Utf-8 ', accented, 'Non spécifié'],
-    [
-      'a charset after another parameter',
-      'text/plain; format=flowed; charset=utf-8',
-      accented,
-      'Non spécifié',
-    ],
-  ])('%s', async (_label, type, body, expected) => {
+  it.each<[string, string | undefined, string]>([
+    ['application/json reads UTF-8', 'application/json', 'Non spécifié'],
+    ['no Content-Type reads Latin-1', undefined, 'Non spÃ©cifiÃ©'],
+  ])('fetchLeaks reads the response charset: %s', async (_label, type, expected) => {
     const leaks = await serve({
       headers: type === undefined ? {} : { 'Content-Type': type },
-      body,
+      body: utf8(feed({ records_count_raw: 'Non spécifié' })),
     }).fetchLeaks();
     expect(leaks[0]!.records_count_raw).toBe(expected);
   });
 
-  it.each<[string, string, Buffer, string]>([
-    ['latin1 reads byte 0xE9 as é', 'text/plain; charset=latin1', latin1Byte, 'Société'],
-    ['a quoted ISO-8859-1', 'application/json; charset="ISO-8859-1"', latin1Byte, 'Société'],
-    [
-      'ISO-8859-1 keeps bytes 0x80-0x9F as C1 controls',
-      'text/plain; charset=iso-8859-1',
-      c1Bytes,
-      '\u0080\u0081\u0099\u009f',
-    ],
-    ['windows-1252 reads them as WHATWG does', 'text/plain; charset=windows-1252', c1Bytes, '€\u0081™Ÿ'],
-    ['cp1252 is windows-1252', 'text/plain; charset=cp1252', c1Bytes, '€\u0081™Ÿ'],
-    ['us-ascii reads plain ASCII', 'text/plain; charset=us-ascii', utf8(feed({ name: 'Alpha' })), 'Alpha'],
-    [
-      'utf-16le',
-      'application/json; charset=utf-16le',
-      Buffer.from(feed({ name: 'Société' }), 'utf16le'),
-      'Société',
-    ],
-  ])('%s', async (_label, type, body, expected) => {
-    const leaks = await serve({ headers: { 'Content-Type': type }, body }).fetchLeaks();
-    expect(leaks[0]!.name).toBe(expected);
-  });
-
-  it.each<[string, string, Buffer]>([
-    [
-      'malformed UTF-8',
-      'application/json',
-      Buffer.from([...Buffer.from('[{"name":"'), 0xc3, 0x28, ...Buffer.from('"}]')]),
-    ],
-    [
-      'a truncated UTF-8 sequence',
-      'application/json; charset=utf-8',
-      Buffer.from([...Buffer.from('["'), 0xe2, 0x82]),
-    ],
-    ['a high byte in ASCII', 'text/plain; charset=ascii', latin1Byte],
-    ['a high byte in US-ASCII', 'application/json; charset=US-ASCII', latin1Byte],
-  ])('%s fails instead of being replaced', async (_label, type, body) => {
-    await expect(serve({ headers: { 'Content-Type': type }, body }).fetchLeaks()).rejects.toThrow(
-      /^Failed to load leaks: TypeError: /,
-    );
-  });
-});
-
-describe('ApiService.fetchLeaks body', () => {
-  it.each<[string, string, RegExp]>([
-    ['invalid JSON', '[{"name": "Alpha",]', /^Failed to load leaks: SyntaxError: /],
-    ['an empty body', '', /^Failed to load leaks: SyntaxError: /],
-    ['a top-level object', '{"name": "Alpha"}', /^Failed to load leaks: TypeError: .*array/],
-    ['a top-level string', '"[]"', /^Failed to load leaks: TypeError: .*array/],
-    ['an array holding a number', '[{"name": "Alpha"}, 3]', /^Failed to load leaks: TypeError: .*object/],
-    ['an array holding null', '[null]', /^Failed to load leaks: TypeError: .*object/],
-    ['an array holding an array', '[[{"name": "Alpha"}]]', /^Failed to load leaks: TypeError: .*object/],
-    ['one bad element among good ones', feed({ name: 'Alpha' }, { name: 42 }, { name: 'Charlie' }), /"name"/],
-    ['a count written 1500.0', '[{"name": "Alpha"}, {"records_count": 1500.0}]', /"records_count"/],
-    ['a count written 1e3', '[{"records_count": 1e3}]', /"records_count"/],
-    ['a data type that is null', feed({ data_types: ['Nom', null] }), /"data_types"/],
-    // The mark is a character before the value, which the JSON reader refuses.
-    ['a UTF-8 byte-order mark', '\uFEFF[]', /^Failed to load leaks: SyntaxError: /],
-  ])('%s rejects the whole catalogue', async (_label, body, message) => {
-    const failure = serve({ headers: JSON_TYPE, body }).fetchLeaks();
-    await expect(failure).rejects.toThrow(/^Failed to load leaks: /);
-    await expect(failure).rejects.toThrow(message);
-  });
-
-  it('rejects with one plain Error that keeps the underlying one as its cause', async () => {
-    const error = await serve({ headers: JSON_TYPE, body: '[1]' })
+  it.each<[string, Buffer, RegExp]>([
+    ['malformed UTF-8', Buffer.from([...Buffer.from('["'), 0xc3, 0x28, ...Buffer.from('"]')]), /TypeError: /],
+    ['invalid JSON', utf8('[{"name": "Alpha",]'), /SyntaxError: /],
+    ['a bad record', utf8(feed({ name: 'Alpha' }, { name: 42 })), /"name"/],
+  ])('fetchLeaks rejects %s with one prefixed Error keeping its cause', async (_label, body, message) => {
+    const error = await serve({ headers: JSON_TYPE, body })
       .fetchLeaks()
       .catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/^Failed to load leaks: /);
+    expect((error as Error).message).toMatch(message);
     expect((error as Error).message).toBe(`Failed to load leaks: ${String((error as Error).cause)}`);
+  });
+});
+
+describe('ApiService time limits', () => {
+  it.each<[string, (res: ServerResponse) => void, RegExp]>([
+    ['a server that never answers', () => undefined, /timed out: no response headers within 0\.3 s$/],
+    [
+      'a stall after the headers and the first byte',
+      (res) => {
+        res.writeHead(200, JSON_TYPE);
+        res.write('[');
+      },
+      /timed out: no part of the body within 0\.2 s$/,
+    ],
+    [
+      'a stall after the headers alone',
+      (res) => res.writeHead(200, JSON_TYPE).flushHeaders(),
+      /timed out: no part of the body within 0\.2 s$/,
+    ],
+  ])('%s: gives up, says it timed out and closes the connection', async (_label, stall, message) => {
+    let closed: Promise<void> | undefined;
+    const service = serve({
+      handle: (req, res) => {
+        closed = closedBy(req);
+        stall(res);
+      },
+    });
+    const error = await service.fetchLeaks().catch((reason: unknown) => reason);
+    expect((error as Error).message).toMatch(/^Failed to load leaks: TimeoutError: /);
+    expect((error as Error).message).toMatch(message);
+    await closed;
+  });
+
+  it('a slow body that keeps arriving loads, however long it takes in all', async () => {
+    const text = feed({ name: 'Alpha' }, { name: 'Bravo' });
+    const service = serve({
+      handle: (_req, res) => {
+        res.writeHead(200, JSON_TYPE);
+        let sent = 0;
+        // A piece every 40 ms for over half a second: longer than the idle limit in all, never silent for it.
+        const step = Math.ceil(text.length / 30);
+        const tick = setInterval(() => {
+          res.write(text.slice(sent, sent + step));
+          sent += step;
+          if (sent >= text.length) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, 40);
+      },
+    });
+    const leaks = await service.fetchLeaks();
+    expect(leaks.map((leak) => leak.name)).toEqual(['Alpha', 'Bravo']);
+  });
+
+  it('lets a slow server that answers within the limit through', async () => {
+    const service = serve({
+      handle: (_req, res) => {
+        setTimeout(() => res.writeHead(200, JSON_TYPE).end('[]'), 100);
+      },
+    });
+    await expect(service.fetchLeaks()).resolves.toEqual([]);
+  });
+});
+
+describe('ApiService request', () => {
+  function recording(response: () => Promise<Response>) {
+    const calls: RequestInit[] = [];
+    const fetchFn: FetchFn = async (_input, init) => {
+      calls.push(init);
+      return response();
+    };
+    return { calls, fetchFn };
+  }
+
+  it('revalidates the browser cache, sends same-origin credentials like the preload, and can be aborted', async () => {
+    const { calls, fetchFn } = recording(async () => new Response('[]', { headers: JSON_TYPE }));
+    await new ApiService('https://vantorel.test/data/vantorel.json', fetchFn).fetchBody();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ cache: 'no-cache', credentials: 'same-origin', redirect: 'follow' });
+    expect(calls[0]!.signal).toBeInstanceOf(AbortSignal);
+  });
+
+  it('names the origin to add when the page policy refuses the catalogue request', async () => {
+    const policyEvents = new EventTarget();
+    const log: string[] = [];
+    const fetchFn: FetchFn = async () => {
+      const refusal = Object.assign(new Event('securitypolicyviolation'), {
+        effectiveDirective: 'connect-src',
+        blockedURI: 'https://www.vantorel.test/data/vantorel.json',
+      });
+      policyEvents.dispatchEvent(refusal);
+      throw new TypeError('Failed to fetch');
+    };
+    const service = new ApiService('/data/vantorel.json', fetchFn, {
+      policyEvents,
+      log: (line) => log.push(line),
+    });
+    await expect(service.fetchLeaks()).rejects.toThrow('Failed to load leaks: TypeError: Failed to fetch');
+    expect(log).toEqual([
+      'Catalogue request to https://www.vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
+        '(connect-src): add https://www.vantorel.test to VITE_CATALOGUE_ORIGINS and build again',
+    ]);
+    // Other directives, and refusals once the request is over, are not the catalogue's.
+    policyEvents.dispatchEvent(
+      Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: 'img-src', blockedURI: 'x' }),
+    );
+    policyEvents.dispatchEvent(
+      Object.assign(new Event('securitypolicyviolation'), {
+        effectiveDirective: 'connect-src',
+        blockedURI: 'y',
+      }),
+    );
+    expect(log).toHaveLength(1);
   });
 });

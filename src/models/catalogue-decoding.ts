@@ -1,0 +1,38 @@
+// From the feed's bytes to records, all or nothing. No fetch and no settings here: the same code runs in the
+// page and in the catalogue worker.
+import { bodyText } from '../lib/feed-body';
+import { parseFeedJson } from '../lib/feed-json';
+import { LeakModel } from './leak-model';
+
+/** Every failed download's message starts with this. */
+export const CATALOGUE_ERROR_PREFIX = 'Failed to load leaks: ';
+
+/** The one error a failed download ends with: the fixed prefix, then the underlying error, kept as cause. */
+export function catalogueError(error: unknown): Error {
+  return new Error(CATALOGUE_ERROR_PREFIX + String(error), { cause: error });
+}
+
+/** Parses the feed text and decodes every element, in order; throws on the first fault. */
+export function decodeLeaks(text: string): LeakModel[] {
+  const feed = parseFeedJson(text);
+  if (!Array.isArray(feed)) throw new TypeError(`The catalogue must be a JSON array, got ${kind(feed)}`);
+  const leaks: LeakModel[] = [];
+  for (let i = 0; i < feed.length; i += 1) {
+    const element: unknown = feed[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new TypeError(`Catalogue element ${i} must be a JSON object, got ${kind(element)}`);
+    }
+    leaks.push(LeakModel.fromJson(element as Record<string, unknown>));
+  }
+  return leaks;
+}
+
+/** The body's text by its Content-Type, then its records; throws the underlying error, unprefixed. */
+export function decodeCatalogue(bytes: Uint8Array, contentType: string | null): LeakModel[] {
+  return decodeLeaks(bodyText(bytes, contentType));
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
