@@ -16,13 +16,14 @@ export function catalogueError(error: unknown): Error {
 export function decodeLeaks(text: string): LeakModel[] {
   const feed = parseFeedJson(text);
   if (!Array.isArray(feed)) throw new TypeError(`The catalogue must be a JSON array, got ${kind(feed)}`);
-  const leaks: LeakModel[] = [];
+  const leaks = new Array<LeakModel>(feed.length);
   for (let i = 0; i < feed.length; i += 1) {
     const element: unknown = feed[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       throw new TypeError(`Catalogue element ${i} must be a JSON object, got ${kind(element)}`);
     }
-    leaks.push(LeakModel.fromJson(element as Record<string, unknown>));
+    // The parser's objects belong to nobody else: their data_types arrays need no copy.
+    leaks[i] = LeakModel.fromOwnedJson(element as Record<string, unknown>);
   }
   return leaks;
 }

@@ -19,6 +19,7 @@ import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
 import { CLAIMED_COLOR, CONFIRMED_COLOR } from '../../lib/status';
 import type { LeakModel } from '../../models/leak-model';
+import { addExact, type ExactInteger } from '../../lib/exact-integer';
 
 export const TAGLINE =
   "Retrouvez la liste de toutes les fuites de données d'entreprises françaises, de l'État, de services publics, et aussi parfois à l'international.";
@@ -46,9 +47,9 @@ export function yearLabel(year: string): string {
   return `Année   ${year}`;
 }
 
-export function totalVolume(leaks: readonly LeakModel[]): number {
-  let total = 0;
-  for (const leak of leaks) total += leak.records_count ?? 0;
+export function totalVolume(leaks: readonly LeakModel[]): ExactInteger {
+  let total: ExactInteger = 0;
+  for (const leak of leaks) if (leak.records_count !== null) total = addExact(total, leak.records_count);
   return total;
 }
 

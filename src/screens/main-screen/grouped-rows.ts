@@ -67,7 +67,9 @@ export function recordInfo(leaks: readonly LeakModel[]): Map<LeakModel, RecordIn
   const info = new Map<LeakModel, RecordInfo>();
   const seen = new Map<string, number>();
   for (const leak of leaks) {
-    const base = JSON.stringify([leak.name, leak.date, leak.source_url, leak.records_count, leak.status]);
+    // A wide count is a bigint, which JSON.stringify refuses: its digits go in instead.
+    const count = leak.records_count === null ? null : leak.records_count.toString();
+    const base = JSON.stringify([leak.name, leak.date, leak.source_url, count, leak.status]);
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
     info.set(leak, { key: n === 0 ? base : `${base}#${n}`, group: groupKey(leak.date) });
