@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { cspPlugin } from './scripts/vite-csp-plugin';
+import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
 
 export default defineConfig(({ mode }) => {
@@ -17,8 +18,9 @@ export default defineConfig(({ mode }) => {
         disable: process.env.VITEST !== undefined,
         registerType: 'autoUpdate',
         strategies: 'generateSW',
-        // An external registerSW.js: the Content-Security-Policy allows no inline script.
-        injectRegister: 'script',
+        // An external registerSW.js, deferred so that it never holds up the first paint: the
+        // Content-Security-Policy allows no inline script.
+        injectRegister: 'script-defer',
         // The glob below already precaches the icons.
         includeManifestIcons: false,
         manifest: {
@@ -54,6 +56,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      cataloguePreloadPlugin(),
       cspPlugin(),
     ],
     build: {
