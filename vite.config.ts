@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => {
       }),
       cspPlugin(),
     ],
+    // The catalogue worker is a module worker, loaded from our own origin as the page's policy requires.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,

@@ -9,6 +9,8 @@ export interface AppConfig {
   readonly linkedinShareHost: string;
   /** Absolute URL or same-origin path of the catalogue feed. */
   readonly catalogueUrl: string;
+  /** Whether the catalogue runs in a worker; a test build turns it off to exercise the in-page path. */
+  readonly catalogueWorker: boolean;
 }
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -45,6 +47,14 @@ function catalogueUrl(env: BuildEnv, siteHost: string): string {
   throw new Error(`VITE_CATALOGUE_URL must use https (plain http only on a loopback host), got "${value}"`);
 }
 
+function catalogueWorker(env: BuildEnv): boolean {
+  const value = read(env, 'VITE_CATALOGUE_WORKER', 'on').toLowerCase();
+  if (value !== 'on' && value !== 'off') {
+    throw new Error(`VITE_CATALOGUE_WORKER must be "on" or "off", got "${value}"`);
+  }
+  return value === 'on';
+}
+
 /** Reads and validates the settings; the build calls it too, so a bad value stops the build. */
 export function resolveConfig(env: BuildEnv): AppConfig {
   const siteHost = host(env, 'VITE_SITE_HOST', 'vantorel.example');
@@ -58,6 +68,7 @@ export function resolveConfig(env: BuildEnv): AppConfig {
     xIntentHost: host(env, 'VITE_X_INTENT_HOST', 'x.com'),
     linkedinShareHost: host(env, 'VITE_LINKEDIN_SHARE_HOST', 'www.linkedin.com'),
     catalogueUrl: catalogueUrl(env, siteHost),
+    catalogueWorker: catalogueWorker(env),
   });
 }
 
