@@ -68,6 +68,7 @@ export default defineConfig(({ mode }) => {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             platform: fileURLToPath(new URL('./e2e/harness/platform.html', import.meta.url)),
             viewer: fileURLToPath(new URL('./e2e/harness/viewer.html', import.meta.url)),
+            catalogue: fileURLToPath(new URL('./e2e/harness/catalogue.html', import.meta.url)),
           },
         },
       }),

@@ -15,6 +15,8 @@ export interface CatalogueApi {
   filter(catalogue: number, values: FilterValues): Promise<CatalogueView | null>;
   records(catalogue: number, ids: readonly number[]): Promise<(LeakModel | null)[]>;
   drop(catalogue: number): void;
+  /** Where the catalogue turned out to run. */
+  readonly runsIn: Promise<'worker' | 'page'>;
 }
 
 type CoreLike = Pick<CatalogueCore, 'load' | 'filter' | 'records' | 'drop'>;
@@ -25,8 +27,9 @@ export function toLeak(fields: LeakFields): LeakModel {
   return fields instanceof LeakModel ? fields : new LeakModel(fields);
 }
 
-function over(core: Promise<Core>): CatalogueApi {
+function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
   return {
+    runsIn,
     async load(body, values) {
       const ready = await core;
       // Handed over rather than copied to a worker; in the page, transfer only marks the buffer.
@@ -47,7 +50,7 @@ function over(core: Promise<Core>): CatalogueApi {
 
 /** The catalogue run in the page. */
 export function pageCatalogue(core: CoreLike): CatalogueApi {
-  return over(Promise.resolve(core));
+  return over(Promise.resolve(core), Promise.resolve('page'));
 }
 
 async function localCore(): Promise<CoreLike> {
@@ -84,6 +87,10 @@ function createWorker(): Worker {
 
 /** Starts the catalogue: in a worker when `useWorker` and the browser allow it, in the page otherwise. */
 export function startCatalogue(useWorker: boolean, create: () => Worker = createWorker): CatalogueApi {
-  if (!useWorker || typeof Worker === 'undefined') return over(localCore());
-  return over(startWorker(create).then((remote): Core | Promise<Core> => remote ?? localCore()));
+  if (!useWorker || typeof Worker === 'undefined') return over(localCore(), Promise.resolve('page'));
+  const started = startWorker(create);
+  return over(
+    started.then((remote): Core | Promise<Core> => remote ?? localCore()),
+    started.then((remote) => (remote === null ? 'page' : 'worker')),
+  );
 }

@@ -51,7 +51,6 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
     if (!element) return;
     const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
     const observer = new ResizeObserver(measure);
-    observer.observe(element);
     // What sits above the list (header, figures, filters) decides its offset.
     let node: Element | null = element;
     while (node && node !== document.body) {

@@ -29,6 +29,7 @@ class WindowRows {
   private tree = new SizeTree(new Float64Array(0));
   private source: RowSource | null = null;
   private shown: [number, number] = [0, -1];
+  private frame = 0;
   container: HTMLElement | null = null;
   scrollMargin = 0;
   overscan = 0;
@@ -119,10 +120,17 @@ class WindowRows {
     }
     if (this.container) this.container.style.height = `${this.tree.total}px`;
     if (anchor !== 0) window.scrollBy(0, anchor);
-    this.changed();
+    // Rows that come into range are drawn at the next frame: drawn now, inside the observer's answer, their
+    // own first measurement would be one the browser refuses to deliver in this frame.
+    if (this.frame === 0)
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.changed();
+      });
   }
 
   disconnect(): void {
+    cancelAnimationFrame(this.frame);
     this.observer?.disconnect();
     this.mounted.clear();
   }
