@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => {
       cataloguePreloadPlugin(),
       cspPlugin(),
     ],
+    // The catalogue worker is a module worker, loaded from our own origin as the page's policy requires.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
@@ -69,6 +71,7 @@ export default defineConfig(({ mode }) => {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             platform: fileURLToPath(new URL('./e2e/harness/platform.html', import.meta.url)),
             viewer: fileURLToPath(new URL('./e2e/harness/viewer.html', import.meta.url)),
+            catalogue: fileURLToPath(new URL('./e2e/harness/catalogue.html', import.meta.url)),
           },
         },
       }),
