@@ -1,19 +1,19 @@
-// Filtering per keystroke along the app's path (the catalogue prepared once per download, then one scan of
-// it per keystroke) against the straightforward version: the filter predicate over the records, then a sort
-// whose comparator parses both dates at every comparison.
+// Filtering per keystroke along the app's own path (the catalogue decoded and prepared once per download by
+// the catalogue core, then, per keystroke, its filter with the narrowing of a query typed further and the
+// layout of the view the page receives) against the straightforward version: the filter predicate over the
+// records, then a sort whose comparator parses both dates at every comparison.
 import { generateCatalogue } from '../generate-catalogue.mjs';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
+import { CatalogueCore, type CatalogueView } from '../../src/services/catalogue-core';
 import {
   ALL_STATUSES,
   ALL_YEARS,
   compareInstantsNewestFirst,
-  filterCatalogue,
   matchesFilters,
   parseDate,
-  prepareCatalogue,
   type FilterValues,
-} from '../../src/screens/main-screen/filters';
-import type { LeakModel } from '../../src/models/leak-model';
+} from '../../src/services/catalogue-filter';
+import type { LeakFields, LeakModel } from '../../src/models/leak-model';
 import { formatSpread, median, spread, type BenchCase, type BenchResult, type Spread } from './timing';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: ALL_YEARS, selectedStatus: ALL_STATUSES };
@@ -42,7 +42,7 @@ const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 let sink = 0;
 
-function time(run: () => LeakModel[]): number {
+function time(run: () => { length: number }): number {
   collect();
   const start = performance.now();
   sink += run().length;
@@ -73,16 +73,24 @@ function summarise(times: readonly (readonly number[])[]): KeystrokeTimes {
   const perKeystroke = KEYSTROKES.map((_, k) => median(times.map((round) => round[k]!)));
   return { perKeystrokeMs: spread(roundMeans(times)), slowestMs: Math.max(...perKeystroke) };
 }
-function checkAgreement(app: LeakModel[], naive: LeakModel[], values: FilterValues): void {
-  const dates = (list: LeakModel[]) => list.map((leak) => parseDate(leak.date)).join();
+// The view is grouped by year, so the check compares the records as a set of dates, not their order.
+function checkAgreement(app: readonly LeakFields[], naive: LeakModel[], values: FilterValues): void {
+  const dates = (list: readonly { date: string }[]) =>
+    list
+      .map((leak) => parseDate(leak.date))
+      .sort((a, b) => a - b)
+      .join();
   if (app.length !== naive.length || dates(app) !== dates(naive)) {
     throw new Error(`the app and the naive filter disagree on ${JSON.stringify(values)}`);
   }
 }
 
 function measure(records: number, rounds: number): FilterFigures {
-  const leaks = decodeLeaks(JSON.stringify(generateCatalogue(records, { seed: 2025 })));
-  const catalogue = prepareCatalogue(leaks);
+  const text = JSON.stringify(generateCatalogue(records, { seed: 2025 }));
+  const leaks = decodeLeaks(text);
+  const core = new CatalogueCore();
+  const bytes = new TextEncoder().encode(text);
+  const { catalogue } = core.load(bytes.buffer, 'application/json', ALL);
   const appTimes: number[][] = [];
   const naiveTimes: number[][] = [];
   // The first round warms up and checks that both sides give the same records in the same order of dates
@@ -91,9 +99,9 @@ function measure(records: number, rounds: number): FilterFigures {
     const appRound: number[] = [];
     const naiveRound: number[] = [];
     for (const [k, values] of KEYSTROKES.entries()) {
-      let app: LeakModel[] = [];
+      let app: CatalogueView | null = null;
       let naive: LeakModel[] = [];
-      const runApp = () => appRound.push(time(() => (app = filterCatalogue(catalogue, values))));
+      const runApp = () => appRound.push(time(() => (app = core.filter(catalogue, values)!).ids));
       const runNaive = () => naiveRound.push(time(() => (naive = naiveFilter(leaks, values))));
       if ((round + k) % 2 === 0) {
         runApp();
@@ -102,7 +110,14 @@ function measure(records: number, rounds: number): FilterFigures {
         runNaive();
         runApp();
       }
-      if (round < 0) checkAgreement(app, naive, values);
+      if (round < 0) {
+        const shown = core.records(catalogue, Array.from(app!.ids));
+        checkAgreement(
+          shown.filter((leak) => leak !== null),
+          naive,
+          values,
+        );
+      }
     }
     if (round >= 0) {
       appTimes.push(appRound);

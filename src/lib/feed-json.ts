@@ -3,13 +3,9 @@
 // 64-bit integer, which JSON.parse rounds beyond 2^53. Only the top-level "records_count" member of each
 // array element carries either difference, so only it is looked at again, and only when the text may hold one.
 
-/** A feed number written with a fraction or an exponent (1500.0, 1e3): JSON.parse would hide the difference. */
-export class NonIntegerLexeme {
-  constructor(readonly lexeme: string) {}
-  toString(): string {
-    return this.lexeme;
-  }
-}
+import { NonIntegerLexeme } from './number-lexeme';
+
+export { NonIntegerLexeme };
 
 const KEY = 'records_count';
 // An integer lexeme of up to 15 digits is below 2^53, so JSON.parse gives its exact value.

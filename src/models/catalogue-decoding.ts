@@ -4,13 +4,7 @@ import { bodyText } from '../lib/feed-body';
 import { parseFeedJson } from '../lib/feed-json';
 import { LeakModel } from './leak-model';
 
-/** Every failed download's message starts with this. */
-export const CATALOGUE_ERROR_PREFIX = 'Failed to load leaks: ';
-
-/** The one error a failed download ends with: the fixed prefix, then the underlying error, kept as cause. */
-export function catalogueError(error: unknown): Error {
-  return new Error(CATALOGUE_ERROR_PREFIX + String(error), { cause: error });
-}
+export { CATALOGUE_ERROR_PREFIX, catalogueError } from './catalogue-error';
 
 /** Parses the feed text and decodes every element, in order; throws on the first fault. */
 export function decodeLeaks(text: string): LeakModel[] {

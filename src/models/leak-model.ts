@@ -1,7 +1,7 @@
 // One published leak, decoded strictly: a missing or null value takes its default, a value of the wrong
 // type rejects the object (and with it the whole catalogue).
 import { narrowInteger, type ExactInteger } from '../lib/exact-integer';
-import { NonIntegerLexeme } from '../lib/feed-json';
+import { NonIntegerLexeme } from '../lib/number-lexeme';
 
 export { NonIntegerLexeme };
 
