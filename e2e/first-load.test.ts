@@ -86,3 +86,36 @@ test('the service worker registration never holds up the first paint', async ({ 
   await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   release();
 });
+
+test.describe('screens fetched on demand', () => {
+  test('the information screen and the e-mail dialog are not part of the start', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await waitForCatalogue(page);
+    expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
+  });
+
+  test('the information screen shows a spinner until its code arrives, then takes the focus', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/info-screen-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForCatalogue(page);
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Chargement des informations' })).toBeVisible();
+    release();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Informations' })).toBeFocused();
+    // The back action closes it, as it closes the page while it still loads.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toHaveCount(0);
+  });
+});
