@@ -1,5 +1,5 @@
 // The production build in Debian's chromium at a phone profile: how long the catalogue takes from its
-// arrival to the first cards on screen and the longest main-thread task in that time (against JSON.parse of
+// arrival (the later of its last byte and the app's request for it) to the first cards on screen and the longest main-thread task in that time (against JSON.parse of
 // the same body on the same page), how long a keystroke in the search field takes to reach the screen
 // (against the same keystroke in a plain input of the same page), and the longest main-thread task while
 // typing (against the plain input's). The CPU is slowed 4× as on a mid-range phone, except for the one case
@@ -16,11 +16,14 @@ import {
   CLOCK_MARK,
   addPlainInput,
   armKeystroke,
+  catalogueAskedAt,
   catalogueResponseEnd,
   firstCardsPaintedAt,
+  firstContentfulPaint,
   markClock,
   pendingKeystroke,
   timeJsonParse,
+  watchCatalogueFetch,
   watchFirstCards,
   type KeystrokeWindow,
 } from './page-probes';
@@ -61,6 +64,9 @@ function sampleImages(): { logoImages: string[]; sourceImages: string[] } {
 }
 
 interface LoadFigures {
+  /** From the navigation's start. */
+  readonly firstCardsAtMs: number;
+  readonly firstPaintAtMs: number;
   readonly firstCardsMs: number;
   readonly longestToFirstCardsMs: number;
   readonly jsonParseMs: number;
@@ -86,6 +92,7 @@ async function throttledPage(browser: Browser, origin: string, body: string, cpu
   // tsx keeps function names through a helper that the page does not have; the probes need it there.
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addInitScript(watchFirstCards, CARD_SELECTOR);
+  await page.addInitScript(watchCatalogueFetch, CATALOGUE_PATH);
   return page;
 }
 
@@ -116,8 +123,12 @@ async function measureLoad(
     await page.goto('/');
     await page.waitForFunction(firstCardsPaintedAt, undefined, { timeout: 120_000 });
     const paintedAt = (await page.evaluate(firstCardsPaintedAt))!;
-    const arrivedAt = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
-    if (arrivedAt === null) throw new Error('no resource timing for the catalogue');
+    const responseEnd = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
+    if (responseEnd === null) throw new Error('no resource timing for the catalogue');
+    // Preloaded by the page, the catalogue may be there before the app asks: it arrives when both are.
+    const arrivedAt = Math.max(responseEnd, (await page.evaluate(catalogueAskedAt)) ?? 0);
+    const firstPaintAt = await page.evaluate(firstContentfulPaint);
+    if (firstPaintAt === null) throw new Error('no first contentful paint');
 
     const app: KeystrokeWindow[] = [];
     const plain: KeystrokeWindow[] = [];
@@ -143,6 +154,8 @@ async function measureLoad(
     // After the trace, so that the baseline's own long task is not billed to the app's window.
     const jsonParseMs = await page.evaluate(timeJsonParse, { path: CATALOGUE_PATH, runs: 3 });
     return {
+      firstCardsAtMs: paintedAt,
+      firstPaintAtMs: firstPaintAt,
       firstCardsMs: paintedAt - arrivedAt,
       longestToFirstCardsMs: longestTask(tasks, [{ from: arrivedAt, to: paintedAt }]),
       jsonParseMs,
@@ -213,6 +226,23 @@ function firstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
   };
 }
 
+function navigationCase(scenario: Scenario): BenchCase {
+  return {
+    name: `${label(scenario)}: navigation → first cards painted`,
+    async run(): Promise<BenchResult> {
+      const loads = await figuresFor(scenario);
+      const s = spread(loads.map((l) => l.firstCardsAtMs));
+      return {
+        value: s.median,
+        unit: ' ms',
+        spread: s,
+        baseline: `first contentful paint ${formatSpread(spread(loads.map((l) => l.firstPaintAtMs)), ' ms')}`,
+        detail: `${loadsText(loads)}; the catalogue served at once from a loopback stub`,
+      };
+    },
+  };
+}
+
 function longestToFirstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
   return {
     name: `${label(scenario)}: longest main-thread task, arrival → first cards`,
@@ -268,6 +298,7 @@ function typingTaskCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
 }
 
 export const browserCases: readonly BenchCase[] = [
+  navigationCase(SCENARIOS.small),
   firstCardsCase(SCENARIOS.small, { max: 150 }),
   longestToFirstCardsCase(SCENARIOS.small, { max: 50 }),
   keystrokeCase(SCENARIOS.small),

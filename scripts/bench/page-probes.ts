@@ -9,6 +9,7 @@
 
 export interface ProbeWindow {
   benchFirstCards?: { seenAt: number; paintedAt: number | null };
+  benchCatalogueAskedAt?: number;
   benchPending?: Promise<KeystrokeWindow | null>;
 }
 
@@ -36,6 +37,32 @@ export function watchFirstCards(cardSelector: string): void {
     });
   });
   observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Init script: notes when the page first asks for the catalogue. A preloaded catalogue may have arrived
+ * before the app asked for it; to the app it arrives when it asks.
+ */
+export function watchCatalogueFetch(path: string): void {
+  const probe = window as ProbeWindow;
+  const original = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+    if (probe.benchCatalogueAskedAt === undefined && new URL(url, location.href).pathname === path) {
+      probe.benchCatalogueAskedAt = performance.now();
+    }
+    return original.call(this, input, init);
+  };
+}
+
+/** When the page first asked for the catalogue, on its clock; null when it did not (or not from the page). */
+export function catalogueAskedAt(): number | null {
+  return (window as ProbeWindow).benchCatalogueAskedAt ?? null;
+}
+
+/** The page's first contentful paint, on its clock. */
+export function firstContentfulPaint(): number | null {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
 }
 
 /** When the frame showing the first cards was painted, on the page's clock; null until then. */
