@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { cspPlugin } from './scripts/vite-csp-plugin';
+import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
 
 export default defineConfig(({ mode }) => {
@@ -23,8 +24,9 @@ export default defineConfig(({ mode }) => {
         disable: process.env.VITEST !== undefined,
         registerType: 'autoUpdate',
         strategies: 'generateSW',
-        // An external registerSW.js: the Content-Security-Policy allows no inline script.
-        injectRegister: 'script',
+        // An external registerSW.js, deferred so that it never holds up the first paint: the
+        // Content-Security-Policy allows no inline script.
+        injectRegister: 'script-defer',
         // The glob below already precaches the icons.
         includeManifestIcons: false,
         manifest: {
@@ -60,8 +62,11 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      cataloguePreloadPlugin(),
       cspPlugin(),
     ],
+    // The catalogue worker is a module worker, loaded from our own origin as the page's policy requires.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
@@ -72,6 +77,7 @@ export default defineConfig(({ mode }) => {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             platform: fileURLToPath(new URL('./e2e/harness/platform.html', import.meta.url)),
             viewer: fileURLToPath(new URL('./e2e/harness/viewer.html', import.meta.url)),
+            catalogue: fileURLToPath(new URL('./e2e/harness/catalogue.html', import.meta.url)),
           },
         },
       }),

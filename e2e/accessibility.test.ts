@@ -117,6 +117,9 @@ test('the empty view and the error view pass the audit', async ({ page }) => {
   await page.reload();
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   await expectNoAxeViolations(page);
+  // The header stays above the error view: its information button comes first, then the retry button.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Informations' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeFocused();
 });

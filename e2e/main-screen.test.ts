@@ -14,6 +14,8 @@ const THREE = [
   record('Boulangeries Kermadec', '2025-06-01T10:00:00Z', { records_count: 234567 }),
 ];
 
+const TAGLINE_START = 'Retrouvez la liste de toutes les fuites de données';
+
 const FOUR = [...THREE, record('Clinique du Val Serein', '2026-01-20', { records_count: 100000 })];
 
 function counter(page: Page) {
@@ -21,17 +23,25 @@ function counter(page: Page) {
 }
 
 test.describe('main screen views', () => {
-  test('shows only the spinner until the catalogue arrives, then the page', async ({ page }) => {
+  test('shows the header and the spinner until the catalogue arrives, then the page', async ({ page }) => {
     const held = heldResponse(THREE);
     await stubCatalogue(page, held.handler);
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Vantorel' })).toHaveCount(0);
+    // The header paints before the catalogue arrives; the figures, filters and list wait for it.
+    const title = page.getByRole('heading', { name: 'Vantorel', level: 1 });
+    await expect(title).toBeVisible();
+    await title.evaluate((element) => element.setAttribute('data-first-title', ''));
+    await expect(page.getByText(TAGLINE_START)).toBeVisible();
+    await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
+    await expect(page.getByRole('button', { name: /Signaler/ })).toHaveCount(0);
     await expect(page.getByRole('searchbox')).toHaveCount(0);
 
     held.release();
-    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // The same header element, kept rather than drawn again.
+    await expect(page.locator('h1[data-first-title]')).toHaveText('Vantorel');
+    await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeVisible();
     await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
     await expect(page.getByText('Basé sur 3 fuites avec volume confirmé')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3');
@@ -48,6 +58,7 @@ test.describe('main screen views', () => {
       page.getByText('Vérifiez votre connexion internet pour accéder aux dernières alertes.'),
     ).toBeVisible();
     await expect(page.getByText('503')).toHaveCount(0);
+    await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Réessayer' }).click();
@@ -60,7 +71,10 @@ test.describe('main screen views', () => {
     const stub = await stubCatalogue(page, []);
     await page.goto('/');
     await expect(page.getByText('Aucune donnée.')).toBeVisible();
-    await expect(page.getByRole('button')).toHaveCount(0);
+    // Only the header's information button: no figures, no report button, no filters.
+    await expect(page.getByRole('button')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Informations' })).toBeVisible();
+    await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
     await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 600 });
     await page.waitForTimeout(300);
     expect(stub.requests()).toBe(1);

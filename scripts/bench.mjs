@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// Benchmark runner: each case prints one line, its figure as a ratio to a baseline measured in the same run.
-// Usage: npm run bench [-- case-name-filter]
+// Benchmark runner: each case prints one line: its figure (min/median/max over the runs), its goal and the
+// baseline measured in the same run.
+// Usage: npm run bench [-- word ...]: only the cases whose name holds one of the words, e.g.
+// `npm run bench -- keystroke`, `npm run bench -- decode bundle`.
 // The cases are TypeScript; the runner starts itself again under tsx, with the collector exposed.
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -19,19 +21,38 @@ if (process.env[CHILD_FLAG] !== '1') {
 
 const { decodeCase, parseCase } = await import('./bench/decode.ts');
 const { filterCases } = await import('./bench/filter.ts');
-const { bundleCase } = await import('./bench/bundle.ts');
+const { bundleCases } = await import('./bench/bundle.ts');
 const { browserCases } = await import('./bench/browser.ts');
 
 /** Every case, in the order they run; add new ones here. */
-const CASES = [parseCase, decodeCase, ...filterCases, bundleCase, ...browserCases];
+const CASES = [...bundleCases, parseCase, decodeCase, ...filterCases, ...browserCases];
 
-const filter = process.argv[2]?.toLowerCase();
-const selected = CASES.filter((benchCase) => !filter || benchCase.name.toLowerCase().includes(filter));
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
+const selected = CASES.filter(
+  (benchCase) => words.length === 0 || words.some((word) => benchCase.name.toLowerCase().includes(word)),
+);
 if (selected.length === 0) {
   console.error(
-    `No benchmark case matches "${process.argv[2]}". Cases: ${CASES.map((c) => c.name).join(', ')}`,
+    `No benchmark case matches ${words.join(' ')}. Cases:\n  ${CASES.map((c) => c.name).join('\n  ')}`,
   );
   process.exit(2);
+}
+
+const number = (value) => value.toFixed(Math.abs(value) < 10 ? 2 : 1);
+
+/** The goal's text and whether the figure reaches it; null for a figure without a goal. */
+function verdict(result) {
+  const { goal, value, unit } = result;
+  if (goal === undefined) return null;
+  const unitText = unit.replace(/ \(max\)$/, '');
+  if (goal.max !== undefined && value > goal.max)
+    return { text: `goal ≤ ${goal.max}${unitText}`, met: false };
+  if (goal.min !== undefined && value < goal.min)
+    return { text: `goal ≥ ${goal.min}${unitText}`, met: false };
+  return {
+    text: goal.max !== undefined ? `goal ≤ ${goal.max}${unitText}` : `goal ≥ ${goal.min}${unitText}`,
+    met: true,
+  };
 }
 
 // Times only compare within one machine: say which.
@@ -46,24 +67,23 @@ let failed = 0;
 for (const benchCase of selected) {
   try {
     const result = await benchCase.run();
-    let verdict = '';
-    if (result.goal) {
-      const reached = result.ratio <= result.goal.max;
-      if (reached) met += 1;
-      else missed += 1;
-      verdict = ` — goal ≤ ${result.goal.max}: ${reached ? 'MET' : 'MISSED'}`;
+    const judged = verdict(result);
+    if (judged?.met === true) met += 1;
+    else if (judged?.met === false) missed += 1;
+    const parts = [`${number(result.value)}${result.unit}`];
+    if (result.spread) {
+      const { min, median, max } = result.spread;
+      parts[0] += ` [min/median/max ${number(min)}/${number(median)}/${number(max)}]`;
     }
-    console.log(
-      `${benchCase.name}: ${result.ratio.toFixed(2)}x ${result.baseline} (${result.detail})${verdict}`,
-    );
+    parts.push(judged === null ? 'no goal' : `${judged.text}: ${judged.met ? 'MET' : 'MISSED'}`);
+    parts.push(`baseline: ${result.baseline}`);
+    if (result.detail) parts.push(result.detail);
+    console.log(`${benchCase.name}: ${parts.join(' | ')}`);
   } catch (error) {
-    missed += 1;
     failed += 1;
     console.log(`${benchCase.name}: FAILED — ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-console.log(
-  `summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed - failed}; cases FAILED ${failed}`,
-);
+console.log(`summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed}; cases FAILED ${failed}`);
 // A missed goal is a figure to read, not a failure of the run; a case that could not run is.
 process.exitCode = failed === 0 ? 0 : 1;

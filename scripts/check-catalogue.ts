@@ -68,7 +68,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       return 0;
     }
     const report = await check(options);
-    if (options.json) process.stdout.write(JSON.stringify(report, null, 2) + '\n');
+    if (options.json) process.stdout.write(JSON.stringify(report, wideCountsAsText, 2) + '\n');
     else {
       const colour = process.stdout.isTTY === true && process.env.NO_COLOR === undefined;
       process.stdout.write(formatReport(report, { colour, all: options.all }));
@@ -83,4 +83,9 @@ export async function main(argv: readonly string[]): Promise<number> {
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   process.exitCode = await main(process.argv.slice(2));
+}
+
+// A total beyond 2^53 is a bigint, which JSON.stringify refuses: it is written as its exact digits.
+function wideCountsAsText(_key: string, value: unknown): unknown {
+  return typeof value === 'bigint' ? value.toString() : value;
 }

@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly catalogueOrigins: readonly string[];
   /** How long the catalogue download may wait, in milliseconds. */
   readonly catalogueTimeLimits: CatalogueTimeLimits;
+  /** Whether the catalogue runs in a worker; a test build turns it off to exercise the in-page path. */
+  readonly catalogueWorker: boolean;
 }
 
 export interface CatalogueTimeLimits {
@@ -119,6 +121,14 @@ export function connectOrigins(settings: Pick<AppConfig, 'catalogueUrl' | 'catal
   return origins;
 }
 
+function catalogueWorker(env: BuildEnv): boolean {
+  const value = read(env, 'VITE_CATALOGUE_WORKER', 'on').toLowerCase();
+  if (value !== 'on' && value !== 'off') {
+    throw new Error(`VITE_CATALOGUE_WORKER must be "on" or "off", got "${value}"`);
+  }
+  return value === 'on';
+}
+
 /** Reads and validates the settings; the build calls it too, so a bad value stops the build. */
 export function resolveConfig(env: BuildEnv): AppConfig {
   const siteHost = host(env, 'VITE_SITE_HOST', 'vantorel.example');
@@ -134,6 +144,7 @@ export function resolveConfig(env: BuildEnv): AppConfig {
     catalogueUrl: catalogueUrl(env, siteHost),
     catalogueOrigins: Object.freeze(catalogueOrigins(env)),
     catalogueTimeLimits: catalogueTimeLimits(env),
+    catalogueWorker: catalogueWorker(env),
   });
 }
 

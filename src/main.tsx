@@ -1,9 +1,5 @@
 // Start-up: platform adapters, portrait orientation, date data and status bar (guarded), then the root.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-400-italic.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-900.css';
+import './styles/fonts.css';
 import './styles/global.css';
 import { render } from 'preact';
 import { VantorelApp } from './app';

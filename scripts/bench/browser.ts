@@ -1,29 +1,34 @@
-// The production build in Debian's chromium, at a phone profile with the CPU slowed four times: how long the
-// catalogue takes from its arrival to the first cards on screen (against JSON.parse of the same body in the
-// same page), and how long a keystroke in the search field takes to reach the screen (against the same
-// keystroke in a plain input of the same page, and against one frame).
+// The production build in Debian's chromium at a phone profile: how long the catalogue takes from its
+// arrival (the later of its last byte and the app's request for it) to the first cards on screen and the longest main-thread task in that time (against JSON.parse of
+// the same body on the same page), how long a keystroke in the search field takes to reach the screen
+// (against the same keystroke in a plain input of the same page), and the longest main-thread task while
+// typing (against the plain input's). The CPU is slowed 4× as on a mid-range phone, except for the one case
+// whose goal is set unthrottled.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { generateCatalogue } from '../generate-catalogue.mjs';
 import { BENCH_DIST, ROOT, benchBuild, serveBuild } from './app-build';
-import { FRAME_BUDGET_MS } from './filter';
+import { longestTask, startTrace, stopTrace, type Task } from './main-thread';
 import {
+  CARD_SELECTOR,
+  CLOCK_MARK,
   addPlainInput,
   armKeystroke,
+  catalogueAskedAt,
   catalogueResponseEnd,
   firstCardsPaintedAt,
+  firstContentfulPaint,
+  markClock,
   pendingKeystroke,
   timeJsonParse,
+  watchCatalogueFetch,
   watchFirstCards,
+  type KeystrokeWindow,
 } from './page-probes';
-import { median, type BenchCase, type BenchResult } from './timing';
+import { formatSpread, median, spread, type BenchCase, type BenchGoal, type BenchResult } from './timing';
 
-const SIZES = [1_000, 10_000] as const;
-// VANTOREL_BENCH_CPU_SLOWDOWN=1 measures the same without throttling, for comparison.
-const CPU_SLOWDOWN = Number(process.env.VANTOREL_BENCH_CPU_SLOWDOWN ?? 4);
-const LOADS = 5;
 const CATALOGUE_PATH = '/data/vantorel.json';
 const COUNT_PREFIX = 'Résultats';
 const PLAIN_INPUT_ID = 'bench-plain-input';
@@ -31,6 +36,22 @@ const PLAIN_INPUT_ID = 'bench-plain-input';
 const KEYS = ['m', 'u', 't', 'Backspace', 'Backspace', 'Backspace', 'a', 'Backspace'] as const;
 // The header counter runs for two seconds after the load; keystrokes are measured once it rests.
 const SETTLE_AFTER_LOAD_MS = 2_500;
+// VANTOREL_BENCH_LOADS overrides the number of page loads of every scenario (fewer for a quick look).
+const LOADS_OVERRIDE = Number(process.env.VANTOREL_BENCH_LOADS ?? 0) || undefined;
+
+interface Scenario {
+  readonly records: number;
+  readonly cpuSlowdown: number;
+  readonly loads: number;
+  readonly typing: boolean;
+}
+
+const SCENARIOS = {
+  small: { records: 1_000, cpuSlowdown: 4, loads: 5, typing: true },
+  medium: { records: 10_000, cpuSlowdown: 4, loads: 5, typing: true },
+  large: { records: 100_000, cpuSlowdown: 4, loads: 3, typing: true },
+  largeFast: { records: 100_000, cpuSlowdown: 1, loads: 3, typing: false },
+} as const satisfies Record<string, Scenario>;
 
 // The sample's own images, so that the cards' logos load and decode as they would in use; the unreadable
 // sample logo is left out.
@@ -42,16 +63,20 @@ function sampleImages(): { logoImages: string[]; sourceImages: string[] } {
   };
 }
 
-interface SizeFigures {
+interface LoadFigures {
+  /** From the navigation's start. */
+  readonly firstCardsAtMs: number;
+  readonly firstPaintAtMs: number;
   readonly firstCardsMs: number;
+  readonly longestToFirstCardsMs: number;
   readonly jsonParseMs: number;
-  readonly keystrokeMs: number;
-  readonly plainKeystrokeMs: number;
-  readonly loads: number;
-  readonly keystrokes: number;
+  readonly keystrokes: readonly number[];
+  readonly plainKeystrokes: readonly number[];
+  readonly longestTypingMs: number;
+  readonly longestPlainTypingMs: number;
 }
 
-async function throttledPage(browser: Browser, origin: string, body: string): Promise<Page> {
+async function throttledPage(browser: Browser, origin: string, body: string, cpu: number): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: origin,
@@ -63,143 +88,229 @@ async function throttledPage(browser: Browser, origin: string, body: string): Pr
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // tsx keeps function names through a helper that the page does not have; the probes need it there.
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await page.addInitScript(watchFirstCards);
+  await page.addInitScript(watchFirstCards, CARD_SELECTOR);
+  await page.addInitScript(watchCatalogueFetch, CATALOGUE_PATH);
   return page;
 }
 
-async function typeKey(page: Page, key: string, countPrefix: string | null): Promise<number> {
-  await page.evaluate(armKeystroke, { countPrefix, timeoutMs: 5_000 });
+async function typeKey(page: Page, key: string, countPrefix: string | null): Promise<KeystrokeWindow> {
+  await page.evaluate(armKeystroke, { countPrefix, timeoutMs: 10_000 });
   if (key.length === 1) await page.keyboard.type(key);
   else await page.keyboard.press(key);
-  const elapsed = await page.evaluate(pendingKeystroke);
-  if (elapsed === null) throw new Error(`the keystroke "${key}" changed nothing on screen`);
-  return elapsed;
+  const window = await page.evaluate(pendingKeystroke);
+  if (window === null) throw new Error(`the keystroke "${key}" changed nothing on screen`);
+  return window;
 }
 
-async function measureSize(browser: Browser, origin: string, records: number): Promise<SizeFigures> {
-  const body = JSON.stringify(generateCatalogue(records, { seed: 2025, origin, ...sampleImages() }), null, 2);
-  const firstCards: number[] = [];
-  const parses: number[] = [];
-  const keystrokes: number[] = [];
-  const plainKeystrokes: number[] = [];
-  for (let load = 0; load < LOADS; load += 1) {
-    const page = await throttledPage(browser, origin, body);
-    try {
-      await page.goto('/');
-      await page.waitForFunction(firstCardsPaintedAt);
-      const paintedAt = await page.evaluate(firstCardsPaintedAt);
-      const arrivedAt = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
-      if (paintedAt === null || arrivedAt === null)
-        throw new Error('no timing for the catalogue or the cards');
-      firstCards.push(paintedAt - arrivedAt);
-      parses.push(await page.evaluate(timeJsonParse, { text: body, runs: 5 }));
+const span = (w: KeystrokeWindow) => ({ from: w.downAt, to: w.paintedAt });
+const elapsed = (w: KeystrokeWindow) => w.paintedAt - w.downAt;
 
+async function measureLoad(
+  browser: Browser,
+  origin: string,
+  body: string,
+  scenario: Scenario,
+  load: number,
+): Promise<LoadFigures> {
+  const page = await throttledPage(browser, origin, body, scenario.cpuSlowdown);
+  let tracing = false;
+  try {
+    await startTrace(browser, page);
+    tracing = true;
+    await page.goto('/');
+    await page.waitForFunction(firstCardsPaintedAt, undefined, { timeout: 120_000 });
+    const paintedAt = (await page.evaluate(firstCardsPaintedAt))!;
+    const responseEnd = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
+    if (responseEnd === null) throw new Error('no resource timing for the catalogue');
+    // Preloaded by the page, the catalogue may be there before the app asks: it arrives when both are.
+    const arrivedAt = Math.max(responseEnd, (await page.evaluate(catalogueAskedAt)) ?? 0);
+    const firstPaintAt = await page.evaluate(firstContentfulPaint);
+    if (firstPaintAt === null) throw new Error('no first contentful paint');
+
+    const app: KeystrokeWindow[] = [];
+    const plain: KeystrokeWindow[] = [];
+    if (scenario.typing) {
       await page.waitForTimeout(SETTLE_AFTER_LOAD_MS);
       await page.evaluate(addPlainInput, PLAIN_INPUT_ID);
       const search = page.getByRole('searchbox');
-      const plain = page.locator(`#${PLAIN_INPUT_ID}`);
+      const plainInput = page.locator(`#${PLAIN_INPUT_ID}`);
       for (const [k, key] of KEYS.entries()) {
         // Alternate which field goes first, so that neither always types into a page the other just woke.
         const order = (load + k) % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
         for (const side of order) {
-          await (side === 'app' ? search : plain).focus();
+          await (side === 'app' ? search : plainInput).focus();
           await page.waitForTimeout(50);
-          if (side === 'app') keystrokes.push(await typeKey(page, key, COUNT_PREFIX));
-          else plainKeystrokes.push(await typeKey(page, key, null));
+          if (side === 'app') app.push(await typeKey(page, key, COUNT_PREFIX));
+          else plain.push(await typeKey(page, key, null));
         }
       }
-    } finally {
-      await page.context().close();
     }
+    await page.evaluate(markClock, CLOCK_MARK);
+    tracing = false;
+    const tasks: Task[] = await stopTrace(browser, CLOCK_MARK);
+    // After the trace, so that the baseline's own long task is not billed to the app's window.
+    const jsonParseMs = await page.evaluate(timeJsonParse, { path: CATALOGUE_PATH, runs: 3 });
+    return {
+      firstCardsAtMs: paintedAt,
+      firstPaintAtMs: firstPaintAt,
+      firstCardsMs: paintedAt - arrivedAt,
+      longestToFirstCardsMs: longestTask(tasks, [{ from: arrivedAt, to: paintedAt }]),
+      jsonParseMs,
+      keystrokes: app.map(elapsed),
+      plainKeystrokes: plain.map(elapsed),
+      longestTypingMs: longestTask(tasks, app.map(span)),
+      longestPlainTypingMs: longestTask(tasks, plain.map(span)),
+    };
+  } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
+    await page.context().close();
   }
-  return {
-    firstCardsMs: median(firstCards),
-    jsonParseMs: median(parses),
-    keystrokeMs: median(keystrokes),
-    plainKeystrokeMs: median(plainKeystrokes),
-    loads: LOADS,
-    keystrokes: keystrokes.length,
-  };
 }
 
-let figures: Promise<Map<number, SizeFigures>> | undefined;
-
-async function measureAll(): Promise<Map<number, SizeFigures>> {
+async function measureScenario(scenario: Scenario): Promise<LoadFigures[]> {
   benchBuild();
   const served = await serveBuild(BENCH_DIST);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
-    const result = new Map<number, SizeFigures>();
-    for (const records of SIZES) result.set(records, await measureSize(browser, served.origin, records));
-    return result;
+    const body = JSON.stringify(
+      generateCatalogue(scenario.records, { seed: 2025, origin: served.origin, ...sampleImages() }),
+      null,
+      2,
+    );
+    const loads: LoadFigures[] = [];
+    const count = LOADS_OVERRIDE ?? scenario.loads;
+    for (let load = 0; load < count; load += 1) {
+      loads.push(await measureLoad(browser, served.origin, body, scenario, load));
+    }
+    return loads;
   } finally {
     await browser.close();
     await served.close();
   }
 }
 
-async function figuresFor(records: number): Promise<SizeFigures> {
-  figures ??= measureAll();
-  const found = (await figures).get(records);
-  if (found === undefined) throw new Error(`no browser figures for ${records} records`);
+// Each scenario is measured once, when the first case that needs it runs.
+const measured = new Map<Scenario, Promise<LoadFigures[]>>();
+function figuresFor(scenario: Scenario): Promise<LoadFigures[]> {
+  let found = measured.get(scenario);
+  if (found === undefined) {
+    found = measureScenario(scenario);
+    measured.set(scenario, found);
+  }
   return found;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const count = (n: number) => n.toLocaleString('en-US');
-const setting = `Pixel 7, CPU ÷${CPU_SLOWDOWN}`;
+const setting = (s: Scenario) => (s.cpuSlowdown === 1 ? 'CPU unthrottled' : `CPU ÷${s.cpuSlowdown}`);
+const label = (s: Scenario) => `browser ${count(s.records)} records, ${setting(s)}`;
+const loadsText = (loads: readonly LoadFigures[]) => `${loads.length} loads, Pixel 7`;
 
-function firstCardsCase(records: number): BenchCase {
+function firstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
   return {
-    name: `browser: ${count(records)} records, catalogue arrival to first cards painted`,
+    name: `${label(scenario)}: catalogue arrival → first cards painted`,
     async run(): Promise<BenchResult> {
-      const f = await figuresFor(records);
+      const loads = await figuresFor(scenario);
+      const s = spread(loads.map((l) => l.firstCardsMs));
       return {
-        ratio: f.firstCardsMs / f.jsonParseMs,
-        baseline: 'JSON.parse of the body in the page',
-        detail: `median ${ms(f.firstCardsMs)} vs ${ms(f.jsonParseMs)}, ${f.loads} loads, ${setting}`,
+        value: s.median,
+        unit: ' ms',
+        spread: s,
+        baseline: `JSON.parse of the body on the page ${formatSpread(spread(loads.map((l) => l.jsonParseMs)), ' ms')}`,
+        detail: loadsText(loads),
+        ...(goal && { goal }),
       };
     },
   };
 }
 
-function keystrokeCase(records: number): BenchCase {
+function navigationCase(scenario: Scenario): BenchCase {
   return {
-    name: `browser: ${count(records)} records, keystroke to result count painted`,
+    name: `${label(scenario)}: navigation → first cards painted`,
     async run(): Promise<BenchResult> {
-      const f = await figuresFor(records);
+      const loads = await figuresFor(scenario);
+      const s = spread(loads.map((l) => l.firstCardsAtMs));
       return {
-        ratio: f.keystrokeMs / f.plainKeystrokeMs,
-        baseline: 'the same keystroke in a plain input',
-        detail: `median ${ms(f.keystrokeMs)} vs ${ms(f.plainKeystrokeMs)}, ${f.keystrokes} keystrokes, ${setting}`,
+        value: s.median,
+        unit: ' ms',
+        spread: s,
+        baseline: `first contentful paint ${formatSpread(spread(loads.map((l) => l.firstPaintAtMs)), ' ms')}`,
+        detail: `${loadsText(loads)}; the catalogue served at once from a loopback stub`,
       };
     },
   };
 }
 
-function keystrokeFrameCase(records: number): BenchCase {
+function longestToFirstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
   return {
-    name: `browser: ${count(records)} records, keystroke to result count painted (frame budget)`,
+    name: `${label(scenario)}: longest main-thread task, arrival → first cards`,
     async run(): Promise<BenchResult> {
-      const f = await figuresFor(records);
+      const loads = await figuresFor(scenario);
+      const s = spread(loads.map((l) => l.longestToFirstCardsMs));
       return {
-        ratio: f.keystrokeMs / FRAME_BUDGET_MS,
-        baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms frame`,
-        detail: `median ${ms(f.keystrokeMs)}, plain input ${ms(f.plainKeystrokeMs)}, ${setting}`,
-        goal: { max: 1 },
+        value: s.max,
+        unit: ' ms (max)',
+        spread: s,
+        baseline: `JSON.parse of the body on the page ${formatSpread(spread(loads.map((l) => l.jsonParseMs)), ' ms')}`,
+        detail: `${loadsText(loads)}; workers' tasks not counted`,
+        ...(goal && { goal }),
       };
     },
   };
 }
 
-export const browserCases: readonly BenchCase[] = SIZES.flatMap((records) => [
-  firstCardsCase(records),
-  keystrokeCase(records),
-  keystrokeFrameCase(records),
-]);
+function keystrokeCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
+  return {
+    name: `${label(scenario)}: keystroke → repaint, vs a plain input`,
+    async run(): Promise<BenchResult> {
+      const loads = await figuresFor(scenario);
+      const app = loads.flatMap((l) => l.keystrokes);
+      const plain = loads.flatMap((l) => l.plainKeystrokes);
+      return {
+        value: median(app) / median(plain),
+        unit: 'x',
+        baseline: `plain input ${formatSpread(spread(plain), ' ms')}`,
+        detail: `app ${formatSpread(spread(app), ' ms')}, ${app.length} keystrokes, ${loadsText(loads)}`,
+        ...(goal && { goal }),
+      };
+    },
+  };
+}
+
+function typingTaskCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
+  return {
+    name: `${label(scenario)}: longest main-thread task while typing`,
+    async run(): Promise<BenchResult> {
+      const loads = await figuresFor(scenario);
+      const s = spread(loads.map((l) => l.longestTypingMs));
+      return {
+        value: s.max,
+        unit: ' ms (max)',
+        spread: s,
+        baseline: `plain input ${formatSpread(spread(loads.map((l) => l.longestPlainTypingMs)), ' ms')}`,
+        detail: `${loadsText(loads)}, from each keydown to its repaint`,
+        ...(goal && { goal }),
+      };
+    },
+  };
+}
+
+export const browserCases: readonly BenchCase[] = [
+  navigationCase(SCENARIOS.small),
+  firstCardsCase(SCENARIOS.small, { max: 150 }),
+  longestToFirstCardsCase(SCENARIOS.small, { max: 50 }),
+  keystrokeCase(SCENARIOS.small),
+  typingTaskCase(SCENARIOS.small),
+  firstCardsCase(SCENARIOS.medium),
+  longestToFirstCardsCase(SCENARIOS.medium, { max: 100 }),
+  keystrokeCase(SCENARIOS.medium, { max: 1.5 }),
+  typingTaskCase(SCENARIOS.medium),
+  firstCardsCase(SCENARIOS.large),
+  longestToFirstCardsCase(SCENARIOS.large),
+  keystrokeCase(SCENARIOS.large),
+  typingTaskCase(SCENARIOS.large),
+  firstCardsCase(SCENARIOS.largeFast),
+  longestToFirstCardsCase(SCENARIOS.largeFast, { max: 50 }),
+];

@@ -1,16 +1,16 @@
 // What the first visit downloads before the app can run: the scripts and style sheets that the production
 // page loads (its scripts, module preloads and the static imports they make, its style sheets), gzipped at
-// level 9 as a server would send them, against the 60 KB budget for JavaScript. Chunks loaded on demand
-// (the source viewer) are listed apart.
+// level 9 as a server would send them, against the 30 KB budget for JavaScript. Chunks loaded on demand
+// (the source viewer, the information screen, the e-mail dialog) are listed apart.
 import { readFileSync, readdirSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { benchBuild } from './app-build';
-import type { BenchCase, BenchResult } from './timing';
+import type { BenchCase } from './timing';
 
 /** Kilobytes of 1,024 bytes. */
 const KB = 1024;
-const JS_BUDGET_BYTES = 60 * KB;
+const JS_BUDGET_KB = 30;
 
 interface SizedFile {
   readonly path: string;
@@ -67,26 +67,55 @@ const total = (files: readonly SizedFile[]) => files.reduce((sum, file) => sum +
 const list = (files: readonly SizedFile[]) =>
   files.map((file) => `${posix.basename(file.path)} ${kb(file.gzipBytes)}`).join(', ');
 
-export const bundleCase: BenchCase = {
-  name: 'bundle: initial JavaScript, gzip -9',
-  async run(): Promise<BenchResult> {
-    const dist = benchBuild();
-    const { scripts, styles } = pageAssets(readFileSync(resolve(dist, 'index.html'), 'utf8'));
-    if (scripts.length === 0) throw new Error('the built page loads no script');
-    const initialJs = withStaticImports(dist, scripts).map((path) => gzipSize(dist, path));
-    const initialCss = styles.map((path) => gzipSize(dist, path));
-    const initial = new Set([...initialJs, ...initialCss].map((file) => file.path));
-    const lazy = readdirSync(resolve(dist, 'assets'))
-      .filter((name) => /\.(js|css)$/.test(name) && !initial.has(`/assets/${name}`))
-      .map((name) => gzipSize(dist, `/assets/${name}`));
-    const jsBytes = total(initialJs);
-    return {
-      ratio: jsBytes / JS_BUDGET_BYTES,
-      baseline: `${kb(JS_BUDGET_BYTES)} budget`,
-      detail:
-        `JS ${kb(jsBytes)}: ${list(initialJs)}; CSS ${kb(total(initialCss))}: ${list(initialCss)}; ` +
-        `loaded on demand: ${lazy.length > 0 ? list(lazy) : 'none'}`,
-      goal: { max: 1 },
-    };
+interface BundleFigures {
+  readonly initialJs: readonly SizedFile[];
+  readonly initialCss: readonly SizedFile[];
+  readonly lazy: readonly SizedFile[];
+}
+
+let figures: BundleFigures | undefined;
+
+function measure(): BundleFigures {
+  if (figures !== undefined) return figures;
+  const dist = benchBuild();
+  const { scripts, styles } = pageAssets(readFileSync(resolve(dist, 'index.html'), 'utf8'));
+  if (scripts.length === 0) throw new Error('the built page loads no script');
+  const initialJs = withStaticImports(dist, scripts).map((path) => gzipSize(dist, path));
+  const initialCss = styles.map((path) => gzipSize(dist, path));
+  const initial = new Set([...initialJs, ...initialCss].map((file) => file.path));
+  const lazy = readdirSync(resolve(dist, 'assets'))
+    .filter((name) => /\.(js|css)$/.test(name) && !initial.has(`/assets/${name}`))
+    .map((name) => gzipSize(dist, `/assets/${name}`));
+  figures = { initialJs, initialCss, lazy };
+  return figures;
+}
+
+export const bundleCases: readonly BenchCase[] = [
+  {
+    name: 'bundle: initial JavaScript, gzip -9',
+    async run() {
+      const { initialJs, lazy } = measure();
+      const lazyJs = lazy.filter((file) => file.path.endsWith('.js'));
+      return {
+        value: total(initialJs) / KB,
+        unit: ' KB',
+        baseline: `${JS_BUDGET_KB} KB budget; on demand ${kb(total(lazyJs))}`,
+        detail: `${list(initialJs)}; on demand: ${lazyJs.length > 0 ? list(lazyJs) : 'none'}`,
+        goal: { max: JS_BUDGET_KB },
+      };
+    },
   },
-};
+  {
+    name: 'bundle: initial CSS, gzip -9',
+    async run() {
+      const { initialCss, lazy } = measure();
+      const lazyCss = lazy.filter((file) => file.path.endsWith('.css'));
+      return {
+        value: total(initialCss) / KB,
+        unit: ' KB',
+        baseline: `on demand ${kb(total(lazyCss))}`,
+        detail: `${list(initialCss)}; on demand: ${lazyCss.length > 0 ? list(lazyCss) : 'none'}`,
+      };
+    },
+  },
+];

@@ -5,10 +5,11 @@
 import { generateCatalogue } from '../generate-catalogue.mjs';
 import { bodyText } from '../../src/lib/feed-body';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
-import { timePair, type BenchCase, type BenchResult } from './timing';
+import { formatSpread, timePair, type BenchCase, type BenchResult } from './timing';
 
 const RECORDS = 10_000;
 const CONTENT_TYPE = 'application/json';
+const GOAL_RATIO = 1.2;
 
 let feed: { text: string; bytes: Uint8Array } | undefined;
 
@@ -24,51 +25,39 @@ function catalogue(): { text: string; bytes: Uint8Array } {
 function measure(
   subject: () => unknown[],
   baseline: { name: string; run: () => unknown },
-  note = '',
+  goal?: number,
 ): BenchResult {
   const { bytes } = catalogue();
   const decoded = subject();
   if (decoded.length !== RECORDS) throw new Error(`decoded ${decoded.length} records, expected ${RECORDS}`);
   const times = timePair({ baseline: baseline.run, subject });
   return {
-    ratio: times.subjectMs / times.baselineMs,
-    baseline: baseline.name,
+    value: times.ratio.median,
+    unit: 'x',
+    spread: times.ratio,
+    baseline: `${baseline.name} ${formatSpread(times.baselineMs, ' ms')}`,
     detail:
-      `median ${times.subjectMs.toFixed(1)} ms vs ${times.baselineMs.toFixed(1)} ms, ` +
-      `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} rounds${note}`,
-    goal: { max: 1.5 },
+      `decode ${formatSpread(times.subjectMs, ' ms')}, ` +
+      `${(bytes.length / 1e6).toFixed(1)} MB, ${times.rounds} paired rounds`,
+    ...(goal !== undefined && { goal: { max: goal } }),
   };
 }
 
-/** What the platform alone costs for the same bytes, so the reader can tell our share from its share. */
-function platformFloor(): string {
-  const { text, bytes } = catalogue();
-  const times = timePair({
-    baseline: () => JSON.parse(text),
-    subject: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
-  });
-  return `; the platform's share alone: ${(times.subjectMs / times.baselineMs).toFixed(2)}x JSON.parse`;
-}
-
-export const decodeCase: BenchCase = {
-  name: `decode ${RECORDS.toLocaleString('en-US')} records (bytes → records)`,
+export const parseCase: BenchCase = {
+  name: `decode ${RECORDS.toLocaleString('en-US')} records, text → records, vs JSON.parse`,
   async run() {
-    const { bytes } = catalogue();
-    return measure(
-      () => decodeLeaks(bodyText(bytes, CONTENT_TYPE)),
-      {
-        name: 'TextDecoder + JSON.parse',
-        run: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
-      },
-      platformFloor(),
-    );
+    const { text } = catalogue();
+    return measure(() => decodeLeaks(text), { name: 'JSON.parse', run: () => JSON.parse(text) }, GOAL_RATIO);
   },
 };
 
-export const parseCase: BenchCase = {
-  name: `decode ${RECORDS.toLocaleString('en-US')} records (text → records)`,
+export const decodeCase: BenchCase = {
+  name: `decode ${RECORDS.toLocaleString('en-US')} records, bytes → records, vs TextDecoder + JSON.parse`,
   async run() {
-    const { text } = catalogue();
-    return measure(() => decodeLeaks(text), { name: 'JSON.parse', run: () => JSON.parse(text) });
+    const { bytes } = catalogue();
+    return measure(() => decodeLeaks(bodyText(bytes, CONTENT_TYPE)), {
+      name: 'TextDecoder + JSON.parse',
+      run: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+    });
   },
 };

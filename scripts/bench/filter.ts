@@ -1,23 +1,20 @@
-// Filtering per keystroke along the app's path (the catalogue prepared once per download, then one scan of
-// it per keystroke) against the straightforward version: the filter predicate over the records, then a sort
-// whose comparator parses both dates at every comparison.
+// Filtering per keystroke along the app's own path (the catalogue decoded and prepared once per download by
+// the catalogue core, then, per keystroke, its filter with the narrowing of a query typed further and the
+// layout of the view the page receives) against the straightforward version: the filter predicate over the
+// records, then a sort whose comparator parses both dates at every comparison.
 import { generateCatalogue } from '../generate-catalogue.mjs';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
+import { CatalogueCore, type CatalogueView } from '../../src/services/catalogue-core';
 import {
   ALL_STATUSES,
   ALL_YEARS,
   compareInstantsNewestFirst,
-  filterCatalogue,
   matchesFilters,
   parseDate,
-  prepareCatalogue,
   type FilterValues,
-} from '../../src/screens/main-screen/filters';
-import type { LeakModel } from '../../src/models/leak-model';
-import { median, type BenchCase, type BenchResult } from './timing';
-
-/** One display frame at 60 Hz. */
-export const FRAME_BUDGET_MS = 1000 / 60;
+} from '../../src/services/catalogue-filter';
+import type { LeakFields, LeakModel } from '../../src/models/leak-model';
+import { formatSpread, median, spread, type BenchCase, type BenchResult, type Spread } from './timing';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: ALL_YEARS, selectedStatus: ALL_STATUSES };
 
@@ -45,7 +42,7 @@ const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 let sink = 0;
 
-function time(run: () => LeakModel[]): number {
+function time(run: () => { length: number }): number {
   collect();
   const start = performance.now();
   sink += run().length;
@@ -53,8 +50,8 @@ function time(run: () => LeakModel[]): number {
 }
 
 interface KeystrokeTimes {
-  /** Median over rounds of the mean time of one keystroke of the sequence. */
-  readonly perKeystrokeMs: number;
+  /** The mean time of one keystroke of the sequence, per round. */
+  readonly perKeystrokeMs: Spread;
   /** The median of the slowest keystroke of the sequence (every record shown, for the app). */
   readonly slowestMs: number;
 }
@@ -64,25 +61,36 @@ interface FilterFigures {
   readonly rounds: number;
   readonly app: KeystrokeTimes;
   readonly naive: KeystrokeTimes;
+  /** How many times faster than the naive filter the app is, round by round. */
+  readonly speedup: Spread;
 }
+
+const roundMeans = (times: readonly (readonly number[])[]) =>
+  times.map((round) => round.reduce((sum, t) => sum + t, 0) / round.length);
 
 function summarise(times: readonly (readonly number[])[]): KeystrokeTimes {
   // times[round][keystroke]
-  const perRound = times.map((round) => round.reduce((sum, t) => sum + t, 0) / round.length);
   const perKeystroke = KEYSTROKES.map((_, k) => median(times.map((round) => round[k]!)));
-  return { perKeystrokeMs: median(perRound), slowestMs: Math.max(...perKeystroke) };
+  return { perKeystrokeMs: spread(roundMeans(times)), slowestMs: Math.max(...perKeystroke) };
 }
-
-function checkAgreement(app: LeakModel[], naive: LeakModel[], values: FilterValues): void {
-  const dates = (list: LeakModel[]) => list.map((leak) => parseDate(leak.date)).join();
+// The view is grouped by year, so the check compares the records as a set of dates, not their order.
+function checkAgreement(app: readonly LeakFields[], naive: LeakModel[], values: FilterValues): void {
+  const dates = (list: readonly { date: string }[]) =>
+    list
+      .map((leak) => parseDate(leak.date))
+      .sort((a, b) => a - b)
+      .join();
   if (app.length !== naive.length || dates(app) !== dates(naive)) {
     throw new Error(`the app and the naive filter disagree on ${JSON.stringify(values)}`);
   }
 }
 
 function measure(records: number, rounds: number): FilterFigures {
-  const leaks = decodeLeaks(JSON.stringify(generateCatalogue(records, { seed: 2025 })));
-  const catalogue = prepareCatalogue(leaks);
+  const text = JSON.stringify(generateCatalogue(records, { seed: 2025 }));
+  const leaks = decodeLeaks(text);
+  const core = new CatalogueCore();
+  const bytes = new TextEncoder().encode(text);
+  const { catalogue } = core.load(bytes.buffer, 'application/json', ALL);
   const appTimes: number[][] = [];
   const naiveTimes: number[][] = [];
   // The first round warms up and checks that both sides give the same records in the same order of dates
@@ -91,9 +99,9 @@ function measure(records: number, rounds: number): FilterFigures {
     const appRound: number[] = [];
     const naiveRound: number[] = [];
     for (const [k, values] of KEYSTROKES.entries()) {
-      let app: LeakModel[] = [];
+      let app: CatalogueView | null = null;
       let naive: LeakModel[] = [];
-      const runApp = () => appRound.push(time(() => (app = filterCatalogue(catalogue, values))));
+      const runApp = () => appRound.push(time(() => (app = core.filter(catalogue, values)!).ids));
       const runNaive = () => naiveRound.push(time(() => (naive = naiveFilter(leaks, values))));
       if ((round + k) % 2 === 0) {
         runApp();
@@ -102,7 +110,14 @@ function measure(records: number, rounds: number): FilterFigures {
         runNaive();
         runApp();
       }
-      if (round < 0) checkAgreement(app, naive, values);
+      if (round < 0) {
+        const shown = core.records(catalogue, Array.from(app!.ids));
+        checkAgreement(
+          shown.filter((leak) => leak !== null),
+          naive,
+          values,
+        );
+      }
     }
     if (round >= 0) {
       appTimes.push(appRound);
@@ -110,7 +125,9 @@ function measure(records: number, rounds: number): FilterFigures {
     }
   }
   if (sink < 0) console.log(sink);
-  return { records, rounds, app: summarise(appTimes), naive: summarise(naiveTimes) };
+  const appMeans = roundMeans(appTimes);
+  const speedup = spread(roundMeans(naiveTimes).map((naive, round) => naive / appMeans[round]!));
+  return { records, rounds, app: summarise(appTimes), naive: summarise(naiveTimes), speedup };
 }
 
 const figures = new Map<number, FilterFigures>();
@@ -126,42 +143,26 @@ function figuresFor(records: number, rounds: number): FilterFigures {
 
 const ms = (value: number) => `${value < 1 ? value.toFixed(3) : value.toFixed(1)} ms`;
 const count = (n: number) => n.toLocaleString('en-US');
+const GOAL_SPEEDUP = 40;
 
 function versusNaive(records: number, rounds: number): BenchCase {
   return {
-    name: `filter ${count(records)} records per keystroke (app vs naive)`,
+    name: `filter ${count(records)} records per keystroke, app vs naive`,
     async run(): Promise<BenchResult> {
-      const { app, naive } = figuresFor(records, rounds);
+      const { app, naive, speedup } = figuresFor(records, rounds);
       return {
-        ratio: app.perKeystrokeMs / naive.perKeystrokeMs,
-        baseline: 'filter + sort parsing dates at each comparison',
+        value: speedup.median,
+        unit: 'x faster',
+        spread: speedup,
+        baseline: `filter + sort parsing dates at each comparison ${formatSpread(naive.perKeystrokeMs, ' ms')}`,
         detail:
-          `median per keystroke ${ms(app.perKeystrokeMs)} vs ${ms(naive.perKeystrokeMs)}, ` +
+          `app ${formatSpread(app.perKeystrokeMs, ' ms')} per keystroke, ` +
           `slowest keystroke ${ms(app.slowestMs)} vs ${ms(naive.slowestMs)}, ` +
           `${KEYSTROKES.length} keystrokes × ${rounds} rounds`,
-        goal: { max: 0.1 },
+        goal: { min: GOAL_SPEEDUP },
       };
     },
   };
 }
 
-function versusFrame(records: number, rounds: number): BenchCase {
-  return {
-    name: `filter ${count(records)} records per keystroke (frame budget)`,
-    async run(): Promise<BenchResult> {
-      const { app } = figuresFor(records, rounds);
-      return {
-        ratio: app.perKeystrokeMs / FRAME_BUDGET_MS,
-        baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms frame`,
-        detail: `median per keystroke ${ms(app.perKeystrokeMs)}, slowest keystroke ${ms(app.slowestMs)}`,
-        goal: { max: 1 },
-      };
-    },
-  };
-}
-
-export const filterCases: readonly BenchCase[] = [
-  versusNaive(10_000, 15),
-  versusFrame(10_000, 15),
-  versusNaive(100_000, 3),
-];
+export const filterCases: readonly BenchCase[] = [versusNaive(10_000, 15), versusNaive(100_000, 3)];

@@ -2,17 +2,31 @@
 // "Painted" is read as the end of the next rendering update: a message posted from a requestAnimationFrame
 // callback is delivered once that frame's style, layout and paint are done, without waiting a further frame
 // as a second requestAnimationFrame would.
+//
+// What the probes rely on in the app's markup, and nothing else: a leak card carries `data-leak-card`
+// (an <article> is accepted too), the search field has the role searchbox, and the result count is a
+// role="status" element whose text starts with "Résultats".
 
 export interface ProbeWindow {
   benchFirstCards?: { seenAt: number; paintedAt: number | null };
-  benchPending?: Promise<number | null>;
+  benchCatalogueAskedAt?: number;
+  benchPending?: Promise<KeystrokeWindow | null>;
 }
 
+/** A keystroke from its keydown's time stamp to the end of the paint that shows its effect (page clock). */
+export interface KeystrokeWindow {
+  readonly downAt: number;
+  readonly paintedAt: number;
+}
+
+export const CARD_SELECTOR = '[data-leak-card], article';
+export const CLOCK_MARK = 'vantorel-bench-clock';
+
 /** Init script: notes when the first card element appears and when the frame that shows it is painted. */
-export function watchFirstCards(): void {
+export function watchFirstCards(cardSelector: string): void {
   const probe = window as ProbeWindow;
   const observer = new MutationObserver(() => {
-    if (document.querySelector('article') === null) return;
+    if (document.querySelector(cardSelector) === null) return;
     observer.disconnect();
     const state = { seenAt: performance.now(), paintedAt: null as number | null };
     probe.benchFirstCards = state;
@@ -25,9 +39,40 @@ export function watchFirstCards(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Init script: notes when the page first asks for the catalogue. A preloaded catalogue may have arrived
+ * before the app asked for it; to the app it arrives when it asks.
+ */
+export function watchCatalogueFetch(path: string): void {
+  const probe = window as ProbeWindow;
+  const original = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+    if (probe.benchCatalogueAskedAt === undefined && new URL(url, location.href).pathname === path) {
+      probe.benchCatalogueAskedAt = performance.now();
+    }
+    return original.call(this, input, init);
+  };
+}
+
+/** When the page first asked for the catalogue, on its clock; null when it did not (or not from the page). */
+export function catalogueAskedAt(): number | null {
+  return (window as ProbeWindow).benchCatalogueAskedAt ?? null;
+}
+
+/** The page's first contentful paint, on its clock. */
+export function firstContentfulPaint(): number | null {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+}
+
 /** When the frame showing the first cards was painted, on the page's clock; null until then. */
 export function firstCardsPaintedAt(): number | null {
   return (window as ProbeWindow).benchFirstCards?.paintedAt ?? null;
+}
+
+/** Leaves a user-timing mark in the trace, which ties the trace's clock to the page's. */
+export function markClock(name: string): number {
+  return performance.mark(name).startTime;
 }
 
 /** The moment the catalogue's body finished arriving, on the page's clock; null without its timing entry. */
@@ -38,8 +83,15 @@ export function catalogueResponseEnd(path: string): number | null {
   return entry === undefined || entry.responseEnd === 0 ? null : entry.responseEnd;
 }
 
-/** Median time of JSON.parse of a text in the page, over a few runs. */
-export function timeJsonParse({ text, runs }: { text: string; runs: number }): number {
+/** How many times the page requested the catalogue. */
+export function catalogueRequests(path: string): number {
+  return performance.getEntriesByType('resource').filter((item) => new URL(item.name).pathname === path)
+    .length;
+}
+
+/** Median time of JSON.parse, on the page's main thread, of the catalogue as the page downloads it. */
+export async function timeJsonParse({ path, runs }: { path: string; runs: number }): Promise<number> {
+  const text = await (await fetch(path, { cache: 'no-store' })).text();
   const times: number[] = [];
   let sink = 0;
   for (let i = 0; i < runs; i += 1) {
@@ -78,14 +130,14 @@ export function armKeystroke({
   const probe = window as ProbeWindow;
   let downAt: number | null = null;
   document.addEventListener('keydown', (event) => (downAt = event.timeStamp), { capture: true, once: true });
-  probe.benchPending = new Promise<number | null>((settle) => {
+  probe.benchPending = new Promise<KeystrokeWindow | null>((settle) => {
     const timer = setTimeout(() => settle(null), timeoutMs);
     const paintThenSettle = () => {
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           clearTimeout(timer);
-          settle(downAt === null ? null : performance.now() - downAt);
+          settle(downAt === null ? null : { downAt, paintedAt: performance.now() });
         };
         channel.port2.postMessage(null);
       });
@@ -95,7 +147,7 @@ export function armKeystroke({
       return;
     }
     const count = [...document.querySelectorAll('[role="status"]')].find((element) =>
-      (element.textContent ?? '').startsWith(countPrefix),
+      (element.textContent ?? '').trim().startsWith(countPrefix),
     );
     if (count === undefined) {
       settle(null);
@@ -111,6 +163,6 @@ export function armKeystroke({
   });
 }
 
-export function pendingKeystroke(): Promise<number | null> {
+export function pendingKeystroke(): Promise<KeystrokeWindow | null> {
   return (window as ProbeWindow).benchPending ?? Promise.resolve(null);
 }

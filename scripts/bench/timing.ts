@@ -1,18 +1,30 @@
 // Shared measuring for the benchmark cases: interleaved rounds, so that a slow spell of the machine
-// weighs on the baseline and the subject alike, and medians, so that one pause does not move the figure.
+// weighs on the baseline and the subject alike, and min/median/max, so that one pause neither moves the
+// figure nor hides.
 
+/** The goal a figure is held against: at most `max`, or at least `min`. */
 export interface BenchGoal {
-  /** The largest ratio that meets the goal. */
+  readonly max?: number;
+  readonly min?: number;
+}
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
   readonly max: number;
 }
 
 export interface BenchResult {
-  /** Subject cost divided by baseline cost, both measured in this run. */
-  readonly ratio: number;
-  /** What the ratio is taken against, e.g. "JSON.parse". */
+  /** The figure held against the goal. */
+  readonly value: number;
+  /** How the figure reads after its number: "x", " ms", " KB", "x faster". */
+  readonly unit: string;
+  /** The figure's spread over the runs, when it has one. */
+  readonly spread?: Spread;
+  /** The baseline measured in the same run, with its own figures. */
   readonly baseline: string;
-  /** Figures behind the ratio, for the reader. */
-  readonly detail: string;
+  /** Further figures for the reader (sizes, runs, settings). */
+  readonly detail?: string;
   readonly goal?: BenchGoal;
 }
 
@@ -29,8 +41,10 @@ export interface TimedPair {
 }
 
 export interface PairTimes {
-  readonly baselineMs: number;
-  readonly subjectMs: number;
+  readonly baselineMs: Spread;
+  readonly subjectMs: Spread;
+  /** Subject time over baseline time, round by round. */
+  readonly ratio: Spread;
   readonly rounds: number;
 }
 
@@ -48,12 +62,18 @@ function time(run: () => unknown): number {
 }
 
 export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return spread(values).median;
 }
 
-/** Runs both sides in alternating order, round after round, and returns the median time of each. */
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('no values to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const mid = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { min: sorted[0]!, median: mid, max: sorted[sorted.length - 1]! };
+}
+
+/** Runs both sides in alternating order, round after round. */
 export function timePair({ baseline, subject, warmup = 10, rounds = 40 }: TimedPair): PairTimes {
   for (let i = 0; i < warmup; i += 1) {
     baseline();
@@ -71,5 +91,18 @@ export function timePair({ baseline, subject, warmup = 10, rounds = 40 }: TimedP
     }
   }
   if (sink === Symbol.for('never')) console.log(sink);
-  return { baselineMs: median(baselineTimes), subjectMs: median(subjectTimes), rounds };
+  return {
+    baselineMs: spread(baselineTimes),
+    subjectMs: spread(subjectTimes),
+    ratio: spread(subjectTimes.map((t, i) => t / baselineTimes[i]!)),
+    rounds,
+  };
+}
+
+const digits = (value: number) => (Math.abs(value) < 10 ? 2 : 1);
+
+/** "min/median/max" of a spread, with a unit after the last. */
+export function formatSpread(s: Spread, unit = ''): string {
+  const f = (v: number) => v.toFixed(digits(s.median));
+  return `${f(s.min)}/${f(s.median)}/${f(s.max)}${unit}`;
 }

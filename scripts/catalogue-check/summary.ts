@@ -1,5 +1,6 @@
 // What the reader will see of an accepted catalogue: the header's figures, the year choices and how each
 // status value is shown.
+import { addExact, type ExactInteger } from '../../src/lib/exact-integer';
 import { compareKeysDescending, yearKey } from '../../src/lib/year';
 import type { LeakModel } from '../../src/models/leak-model';
 import { formatCounter } from '../../src/screens/main-screen/animated-counter';
@@ -19,7 +20,7 @@ export interface StatusSummary {
 export interface Summary {
   readonly records: number;
   /** The sum of the counts, as the header's counter ends up showing it. */
-  readonly personsTotal: number;
+  readonly personsTotal: ExactInteger;
   readonly personsShown: string;
   /** The year choices after "Toutes", newest first, with their number of records. */
   readonly years: ReadonlyArray<{ readonly year: string; readonly records: number }>;
@@ -33,12 +34,12 @@ const COLOUR_NAMES: Record<StatusTone, string> = { confirmed: 'green', claimed: 
 
 export function summarise(leaks: readonly LeakModel[]): Summary {
   // The header's total: every count added up, absent ones as 0, as the catalogue page does.
-  let personsTotal = 0;
+  let personsTotal: ExactInteger = 0;
   const years = new Map<string, number>();
   let withoutYear = 0;
   const statuses = new Map<string | null, { records: number; leak: LeakModel }>();
   for (const leak of leaks) {
-    personsTotal += leak.records_count ?? 0;
+    personsTotal = addExact(personsTotal, leak.records_count ?? 0);
     const year = yearKey(leak.date);
     if (year === null) withoutYear += 1;
     else years.set(year, (years.get(year) ?? 0) + 1);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../scripts/generate-catalogue.mjs';
-import { NonIntegerLexeme } from '../models/leak-model';
-import { parseFeedJson } from './feed-json';
+import { NonIntegerLexeme, parseFeedJson } from './feed-json';
 
 type Json = Record<string, unknown>;
 
@@ -19,6 +18,33 @@ describe('parseFeedJson number lexemes', () => {
     ['123456789012', 123456789012],
   ])('an integer lexeme %s stays the number %d', (lexeme, expected) => {
     expect(counts(`[{"records_count": ${lexeme}}]`)).toEqual([expected]);
+  });
+
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['123456789012345678', 123456789012345678n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['99999999999999999999', 99999999999999999999n],
+  ])('an integer lexeme %s beyond 15 digits is exact', (lexeme, expected) => {
+    expect(counts(`[{"records_count": ${lexeme}}, {"records_count":\n${lexeme}}]`)).toEqual([
+      expected,
+      expected,
+    ]);
+  });
+
+  it.each([
+    ['a nested member', '[{"status": {"records_count": 9007199254740993}}]', 'status', 9007199254740992],
+    ['another key ending so', '[{"other_count": 9007199254740993}]', 'other_count', 9007199254740992],
+  ])('%s beyond 2^53 is left to JSON.parse', (_label, text, key, expected) => {
+    const [element] = parseFeedJson(text) as Json[];
+    const value = key === 'status' ? (element!.status as Json).records_count : element![key];
+    expect(value).toBe(expected);
+  });
+
+  it('the last of repeated members decides, as in JSON.parse', () => {
+    expect(counts('[{"records_count": 9007199254740993, "records_count": 5}]')).toEqual([5]);
+    expect(counts('[{"records_count": 5, "records_count": 9007199254740993}]')).toEqual([9007199254740993n]);
   });
 
   it.each(['1500.0', '1e3', '1E3', '15e-1', '1.5', '-2.50', '1E+3', '0.0', '-0e0'])(

@@ -1,9 +1,15 @@
 // JSON reading for the catalogue feed. The feed tells an integer count (1500) from a number written with a
-// fraction or an exponent (1500.0, 1e3), which JSON.parse folds into the same value; only the top-level
-// "records_count" member of each array element carries that difference, so only it is looked at again.
-import { NonIntegerLexeme } from '../models/leak-model';
+// fraction or an exponent (1500.0, 1e3), which JSON.parse folds into the same value, and a count is a signed
+// 64-bit integer, which JSON.parse rounds beyond 2^53. Only the top-level "records_count" member of each
+// array element carries either difference, so only it is looked at again, and only when the text may hold one.
+
+import { NonIntegerLexeme } from './number-lexeme';
+
+export { NonIntegerLexeme };
 
 const KEY = 'records_count';
+// An integer lexeme of up to 15 digits is below 2^53, so JSON.parse gives its exact value.
+const EXACT_DIGITS = 15;
 
 const BACKSLASH = 0x5c;
 const QUOTE = 0x22;
@@ -21,15 +27,20 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
-/** Parses like JSON.parse; a non-integer top-level "records_count" of an element becomes a NonIntegerLexeme. */
+/**
+ * Parses like JSON.parse, except for the top-level "records_count" of an element: written with a fraction or
+ * an exponent it becomes a NonIntegerLexeme; an integer beyond 2^53 becomes its exact bigint.
+ */
 export function parseFeedJson(text: string): unknown {
   // Invalid text throws here, so the scanners below only ever see well-formed JSON.
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !mayHoldNonIntegerCount(text)) return value;
-  for (const [index, lexeme] of nonIntegerCounts(text)) {
+  if (!Array.isArray(value) || !mayHoldInexactCount(text)) return value;
+  for (const [index, lexeme] of inexactCounts(text)) {
     const element: unknown = value[index];
     if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
-      (element as Record<string, unknown>)[KEY] = new NonIntegerLexeme(lexeme);
+      const obj = element as Record<string, unknown>;
+      if (isNonInteger(lexeme, 0, lexeme.length)) obj[KEY] = new NonIntegerLexeme(lexeme);
+      else if (!Number.isSafeInteger(obj[KEY])) obj[KEY] = BigInt(lexeme);
     }
   }
   return value;
@@ -71,6 +82,7 @@ function numberEnd(text: string, index: number): number {
   return end;
 }
 
+// Every number with a fraction or an exponent has one of . e E in its lexeme.
 function isNonInteger(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i += 1) {
     const code = text.charCodeAt(i);
@@ -83,18 +95,23 @@ function isNonInteger(text: string, start: number, end: number): boolean {
 // costs the exact walk below, never a missed count.
 const KEY_TAIL = '_count"';
 
+/** A number lexeme that JSON.parse may not give exactly: a fraction, an exponent or more than 15 digits. */
+function isInexact(text: string, start: number, end: number): boolean {
+  const digits = end - start - (text.charCodeAt(start) === MINUS ? 1 : 0);
+  return digits > EXACT_DIGITS || isNonInteger(text, start, end);
+}
+
 /**
- * Cheap screening of the whole text: false means no key ending in "_count" at any depth is followed by a
- * non-integer number, and no \u escape could spell "records_count" another way, so the parsed value is final.
+ * Cheap screening of the whole text: false means no key ending in "_count" at any depth is followed by an
+ * inexact number, and no \u escape could spell "records_count" another way, so the parsed value is final.
  */
-function mayHoldNonIntegerCount(text: string): boolean {
+function mayHoldInexactCount(text: string): boolean {
   for (let at = text.indexOf(KEY_TAIL); at !== -1; at = text.indexOf(KEY_TAIL, at + KEY_TAIL.length)) {
     let i = skipWhitespace(text, at + KEY_TAIL.length);
     if (text.charCodeAt(i) !== COLON) continue;
     i = skipWhitespace(text, i + 1);
     const end = numberEnd(text, i);
-    // Every number with a fraction or an exponent has one of . e E in its lexeme.
-    if (end > i && isNonInteger(text, i, end)) return true;
+    if (end > i && isInexact(text, i, end)) return true;
   }
   // A single-character search is far cheaper than the two-character one, and most feeds hold no backslash.
   if (text.indexOf('\\') === -1) return false;
@@ -115,9 +132,9 @@ function stringEnd(text: string, index: number): number {
 
 /**
  * Exact structural walk of a well-formed feed whose top level is an array: for each element object, the
- * lexeme of its last top-level "records_count" member (the one JSON.parse keeps) when it is non-integer.
+ * lexeme of its last top-level "records_count" member (the one JSON.parse keeps) when it is inexact.
  */
-function nonIntegerCounts(text: string): Map<number, string> {
+function inexactCounts(text: string): Map<number, string> {
   const found = new Map<number, string>();
   const length = text.length;
   let depth = 0;
@@ -152,7 +169,7 @@ function nonIntegerCounts(text: string): Map<number, string> {
       if (key === KEY) {
         const start = skipWhitespace(text, i + 1);
         const end = numberEnd(text, start);
-        pending = end > start && isNonInteger(text, start, end) ? text.slice(start, end) : null;
+        pending = end > start && isInexact(text, start, end) ? text.slice(start, end) : null;
         i = end;
         continue;
       }

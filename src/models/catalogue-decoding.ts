@@ -4,25 +4,20 @@ import { bodyText } from '../lib/feed-body';
 import { parseFeedJson } from '../lib/feed-json';
 import { LeakModel } from './leak-model';
 
-/** Every failed download's message starts with this. */
-export const CATALOGUE_ERROR_PREFIX = 'Failed to load leaks: ';
-
-/** The one error a failed download ends with: the fixed prefix, then the underlying error, kept as cause. */
-export function catalogueError(error: unknown): Error {
-  return new Error(CATALOGUE_ERROR_PREFIX + String(error), { cause: error });
-}
+export { CATALOGUE_ERROR_PREFIX, catalogueError } from './catalogue-error';
 
 /** Parses the feed text and decodes every element, in order; throws on the first fault. */
 export function decodeLeaks(text: string): LeakModel[] {
   const feed = parseFeedJson(text);
   if (!Array.isArray(feed)) throw new TypeError(`The catalogue must be a JSON array, got ${kind(feed)}`);
-  const leaks: LeakModel[] = [];
+  const leaks = new Array<LeakModel>(feed.length);
   for (let i = 0; i < feed.length; i += 1) {
     const element: unknown = feed[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       throw new TypeError(`Catalogue element ${i} must be a JSON object, got ${kind(element)}`);
     }
-    leaks.push(LeakModel.fromJson(element as Record<string, unknown>));
+    // The parser's objects belong to nobody else: their data_types arrays need no copy.
+    leaks[i] = LeakModel.fromOwnedJson(element as Record<string, unknown>);
   }
   return leaks;
 }

@@ -57,8 +57,8 @@ describe('the feed schema against the decoder', () => {
     ['a count with a fraction', '[{"records_count": 1500.5}]', false],
     ['a negative count', '[{"records_count": -3}]', true],
     ['a count of -0', '[{"records_count": -0}]', true],
-    ['the largest count below 2^63', '[{"records_count": 9223372036854774784}]', true],
-    ['a count that rounds to 2^63', '[{"records_count": 9223372036854775807}]', false],
+    ['a large count below 2^63', '[{"records_count": 9223372036854774784}]', true],
+    ['the largest signed 64-bit count', '[{"records_count": 9223372036854775807}]', true],
     ['the smallest count', '[{"records_count": -9223372036854775808}]', true],
     ['a count below -2^63', '[{"records_count": -9223372036854777856}]', false],
     ['site_url as a boolean', '[{"site_url": true}]', false],
@@ -102,6 +102,12 @@ describe('the feed schema against the decoder', () => {
       expect(description).toContain('refuses a number written with a fraction or an exponent (1500.0, 1e3)');
     },
   );
+
+  it('accepts 2^63 while the app refuses it: a validator reading doubles cannot tell it from 2^63 - 1', () => {
+    const text = '[{"records_count": 9223372036854775808}]';
+    expect(decoderAccepts(text)).toBe(false);
+    expect(schemaAccepts(text)).toBe(true);
+  });
 
   it('agrees on random records written by JSON.stringify', () => {
     const value = fc.oneof(

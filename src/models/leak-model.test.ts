@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFeedJson } from '../lib/feed-json';
-import { LeakFormatError, LeakModel, type LeakFields } from './leak-model';
+import { LeakFormatError, LeakModel, type LeakFields, type RecordsCount } from './leak-model';
 
 type Json = Record<string, unknown>;
 
@@ -111,14 +111,46 @@ describe('LeakModel.fromJson type failures', () => {
     },
   );
 
-  it.each([
+  it.each<[string, RecordsCount]>([
     ['1500', 1500],
     ['-3', -3],
     ['0', 0],
-    ['9007199254740991', 9007199254740991],
-    ['-9223372036854775808', -(2 ** 63)],
-  ])('records_count written %s in the feed is the integer %d', (lexeme, expected) => {
+    ['1000000000000000', 1e15],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['-9007199254740991', Number.MIN_SAFE_INTEGER],
+    // Beyond 2^53 a number would round (2^53 + 1 to 2^53, 2^63 - 1 to 2^63): the exact bigint instead.
+    ['9007199254740992', 9007199254740992n],
+    ['9007199254740993', 9007199254740993n],
+    ['-9007199254740993', -9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('records_count written %s in the feed is exactly %s', (lexeme, expected) => {
     expect(fromFeed(`{"records_count": ${lexeme}}`).records_count).toBe(expected);
+  });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '18446744073709551616', '1' + '0'.repeat(30)])(
+    'records_count written %s, outside the signed 64-bit range, fails as a number',
+    (lexeme) => {
+      expect(() => fromFeed(`{"records_count": ${lexeme}}`)).toThrow(
+        /^"records_count": expected an integer, got number$/,
+      );
+    },
+  );
+
+  it.each<[string, unknown, RecordsCount]>([
+    ['a double beyond 2^53', 2 ** 60, 1152921504606846976n],
+    ['the smallest 64-bit double', -(2 ** 63), -9223372036854775808n],
+    ['a bigint within the safe range', 42n, 42],
+    ['the largest 64-bit bigint', 2n ** 63n - 1n, 9223372036854775807n],
+  ])('fromJson given %s keeps its exact value', (_label, count, expected) => {
+    expect(LeakModel.fromJson({ records_count: count }).records_count).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a bigint of 2^63', 2n ** 63n],
+    ['a bigint below -2^63', -(2n ** 63n) - 1n],
+  ])('fromJson given %s fails', (_label, count) => {
+    expect(() => LeakModel.fromJson({ records_count: count })).toThrow(LeakFormatError);
   });
 
   it('a string of digits fails even through the feed parser', () => {
@@ -204,6 +236,17 @@ describe('LeakModel records', () => {
     }).toThrow(TypeError);
     expect(() => (leak.data_types as string[]).push('x')).toThrow(TypeError);
     expect(leak.name).toBe(FULL.name);
+  });
+
+  it.each<[string, Json, string]>([
+    ['a record', FULL, JSON.stringify(FULL)],
+    [
+      'a wide count, as its digits',
+      { ...FULL, records_count: 2n ** 63n - 1n },
+      JSON.stringify({ ...FULL, records_count: '9223372036854775807' }),
+    ],
+  ])('JSON.stringify of %s', (_label, obj, expected) => {
+    expect(JSON.stringify(LeakModel.fromJson(obj))).toBe(expected);
   });
 
   it.each<[Json, string]>([

@@ -1,7 +1,7 @@
 // The catalogue client: one GET of the feed, its time limits, its status and its errors; decoding lives in
 // the models.
 import { config, type CatalogueTimeLimits } from '../config';
-import { CATALOGUE_ERROR_PREFIX, catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
+import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../models/catalogue-error';
 import type { LeakModel } from '../models/leak-model';
 import { connectAllows } from '../lib/connect-policy';
 import { debugLog } from '../platform/debug-log';
@@ -107,6 +107,8 @@ export class ApiService {
   async fetchLeaks(): Promise<LeakModel[]> {
     const body = await this.fetchBody();
     try {
+      // The page itself decodes in the catalogue worker: the decoder is only fetched for this call.
+      const { decodeCatalogue } = await import('../models/catalogue-decoding');
       return decodeCatalogue(new Uint8Array(body.bytes), body.contentType);
     } catch (error) {
       throw catalogueError(error);

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../navigation';
 import { registerPlatformAdapters } from '../../platform/index';
 import type { LaunchMode, UrlLauncher } from '../../platform/types';
-import { InfoScreen, openInfoScreen } from './info-screen';
+import { InfoScreen } from './info-screen';
+import { openInfoScreen } from './open-info-screen';
 
 const settings = { siteHost: 'editeur.test', contactEmail: 'ecrire@editeur.test' };
 
@@ -205,7 +206,8 @@ describe('InfoScreen navigation', () => {
     expect(top?.kind).toBe('page');
     expect(handle.isShown()).toBe(true);
     render(<>{top!.render(top!.handle)}</>);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Informations');
+    // The screen's code arrives on demand.
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveProperty('textContent', 'Informations');
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await handle.closed;
     expect(handle.isShown()).toBe(false);

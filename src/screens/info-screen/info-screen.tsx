@@ -3,7 +3,6 @@ import { ArrowLeft } from 'lucide-preact';
 import { Fragment, type ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { config, type AppConfig } from '../../config';
-import { pushPage, type LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import type { UrlLauncher } from '../../platform/types';
@@ -204,9 +203,4 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
       </main>
     </div>
   );
-}
-
-/** Pushes the information screen over the main screen; its back arrow and the system back close it. */
-export function openInfoScreen(): LayerHandle {
-  return pushPage((handle) => <InfoScreen onBack={handle.close} />);
 }

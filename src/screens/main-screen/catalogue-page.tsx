@@ -1,23 +1,23 @@
-// The loaded page: collapsing header, figures, search and selectors, result count, grouped list.
+// The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
+// and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
-import { openInfoScreen } from '../info-screen/info-screen';
+import { openInfoScreen } from '../info-screen/open-info-screen';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
 import { AnimatedCounter } from './animated-counter';
 import styles from './catalogue-page.module.css';
-import { showEmailFallback } from './email-fallback-dialog';
+import { showEmailFallback } from './open-email-fallback';
 import { GradientButton } from './gradient-button';
 import { GroupedLeakList } from './grouped-leak-list';
 import type { MainScreenState } from './main-screen-state';
-import { PullToRefresh } from './pull-to-refresh';
 import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
-import type { LeakModel } from '../../models/leak-model';
+import { useStateValue } from './use-state-value';
 
 export const TAGLINE =
   "Retrouvez la liste de toutes les fuites de données d'entreprises françaises, de l'État, de services publics, et aussi parfois à l'international.";
@@ -51,12 +51,6 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-export function totalVolume(leaks: readonly LeakModel[]): number {
-  let total = 0;
-  for (const leak of leaks) total += leak.records_count ?? 0;
-  return total;
-}
-
 let mounted = 0;
 // A screen that is gone must not open the dialog when a late answer arrives.
 const isShown = () => mounted > 0;
@@ -71,98 +65,156 @@ function launchEmail(): void {
   });
 }
 
-export function CataloguePage({ state }: { state: MainScreenState }) {
+/** The title bar and the tagline: drawn from the first frame, whatever the state of the download. */
+export function PageHeader() {
+  return (
+    <header class={styles.header}>
+      <div class={styles.headerContent}>
+        <div class={styles.titleBar}>
+          <img class={styles.logo} src={logoUrl} width={40} height={40} alt="" />
+          <ShrinkToFit class={styles.titleBox} align="start">
+            <h1 class={styles.title}>Vantorel</h1>
+          </ShrinkToFit>
+          <button
+            type="button"
+            class={styles.infoButton}
+            aria-label="Informations"
+            onClick={() => openInfoScreen()}
+          >
+            <Info size={26} aria-hidden="true" />
+          </button>
+        </div>
+        <p class={styles.tagline}>{TAGLINE}</p>
+      </div>
+    </header>
+  );
+}
+
+/**
+ * The figures card. Its panel is there from the first frame, its content kept invisible until the
+ * catalogue arrives, so nothing below it moves then; it is hidden where the page shows an error or nothing.
+ */
+export function FiguresCard({
+  state,
+  shown,
+}: {
+  state: MainScreenState;
+  shown: 'waiting' | 'figures' | 'none';
+}) {
   useEffect(() => {
+    if (shown !== 'figures') return;
     mounted += 1;
     return () => {
       mounted -= 1;
     };
-  }, []);
-  useScrollMemory('main_scroll_view');
-
-  const all = state.allLeaks;
-  const total = useMemo(() => totalVolume(all), [all]);
-  const yearOptions = useMemo(
-    () =>
-      state.years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
-    [state.years],
-  );
-
+  }, [shown]);
+  const count = useStateValue(state, () => state.leakCount);
+  const total = useStateValue(state, () => state.total);
   return (
-    <div class={styles.page}>
-      <PullToRefresh onRefresh={() => state.handleRefresh()} />
-      <header class={styles.header}>
-        <div class={styles.headerContent}>
-          <div class={styles.titleBar}>
-            <img class={styles.logo} src={logoUrl} width={40} height={40} alt="" />
-            <ShrinkToFit class={styles.titleBox} align="start">
-              <h1 class={styles.title}>Vantorel</h1>
-            </ShrinkToFit>
-            <button
-              type="button"
-              class={styles.infoButton}
-              aria-label="Informations"
-              onClick={() => openInfoScreen()}
-            >
-              <Info size={26} aria-hidden="true" />
-            </button>
-          </div>
-          <p class={styles.tagline}>{TAGLINE}</p>
-        </div>
-      </header>
+    <section
+      class={`${styles.figures} ${shown === 'waiting' ? styles.figuresWaiting : ''}`}
+      aria-labelledby="figures-title"
+      hidden={shown === 'none'}
+      aria-hidden={shown === 'waiting' ? true : undefined}
+    >
+      <h2 id="figures-title" class={styles.figuresTitle}>
+        DONNÉES PIRATÉES RECENSÉES
+      </h2>
+      <ShrinkToFit class={styles.counterBox}>
+        <AnimatedCounter value={total} class={styles.counter} />
+      </ShrinkToFit>
+      <p class={styles.basis}>Basé sur {count} fuites avec volume confirmé</p>
+      <GradientButton
+        label="Signaler une fuite ou une modification"
+        icon={<Mail size={18} />}
+        onTap={launchEmail}
+      />
+    </section>
+  );
+}
 
-      <section class={styles.figures} aria-labelledby="figures-title">
-        <h2 id="figures-title" class={styles.figuresTitle}>
-          DONNÉES PIRATÉES RECENSÉES
-        </h2>
-        <ShrinkToFit class={styles.counterBox}>
-          <AnimatedCounter value={total} class={styles.counter} />
-        </ShrinkToFit>
-        <p class={styles.basis}>Basé sur {all.length} fuites avec volume confirmé</p>
-        <GradientButton
-          label="Signaler une fuite ou une modification"
-          icon={<Mail size={18} />}
-          onTap={launchEmail}
-        />
-      </section>
+function SearchField({ state }: { state: MainScreenState }) {
+  const query = useStateValue(state, () => state.searchQuery);
+  return (
+    // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
+    <label class={styles.search} data-hint="Rechercher une fuite de données">
+      <Search size={20} class={styles.searchIcon} aria-hidden="true" />
+      <input
+        type="search"
+        class={styles.searchInput}
+        placeholder="Rechercher une fuite de données"
+        aria-label="Rechercher une fuite de données"
+        value={query}
+        enterKeyHint="search"
+        autocomplete="off"
+        spellcheck={false}
+        onInput={(event) => state.setSearchQuery(event.currentTarget.value)}
+      />
+    </label>
+  );
+}
 
+function YearSelector({ state }: { state: MainScreenState }) {
+  const years = useStateValue(state, () => state.years);
+  const selected = useStateValue(state, () => state.selectedYear);
+  const options = useMemo(
+    () => years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
+    [years],
+  );
+  return (
+    <SelectDropdown
+      name="Année"
+      options={options}
+      value={selected}
+      placeholder={<YearLabel year={selected} />}
+      onChange={(year) => state.setSelectedYear(year)}
+    />
+  );
+}
+
+function StatusSelector({ state }: { state: MainScreenState }) {
+  const selected = useStateValue(state, () => state.selectedStatus);
+  return (
+    <SelectDropdown
+      name="Statut"
+      options={STATUS_OPTIONS}
+      value={selected}
+      trailingIcon={<Filter size={20} />}
+      onChange={(status) => state.setSelectedStatus(status)}
+    />
+  );
+}
+
+function ResultCount({ state }: { state: MainScreenState }) {
+  const count = useStateValue(state, () => state.filteredCount);
+  return (
+    <p class={styles.count} role="status" aria-live="polite" aria-atomic="true">
+      Résultats : {count}
+    </p>
+  );
+}
+
+function LeakList({ state }: { state: MainScreenState }) {
+  const view = useStateValue(state, () => state.view);
+  return <GroupedLeakList view={view} records={state} />;
+}
+
+/**
+ * The loaded page below the figures: search and selectors, result count, grouped list. Each part follows
+ * only the state it shows, so a keystroke redraws the count and the list, not the page.
+ */
+export function CataloguePage({ state }: { state: MainScreenState }) {
+  useScrollMemory('main_scroll_view');
+  return (
+    <>
       <div class={styles.filters} role="search">
-        {/* data-hint: the hint drawn where a one-line placeholder would be cut (see the module). */}
-        <label class={styles.search} data-hint="Rechercher une fuite de données">
-          <Search size={20} class={styles.searchIcon} aria-hidden="true" />
-          <input
-            type="search"
-            class={styles.searchInput}
-            placeholder="Rechercher une fuite de données"
-            aria-label="Rechercher une fuite de données"
-            value={state.searchQuery}
-            enterKeyHint="search"
-            autocomplete="off"
-            spellcheck={false}
-            onInput={(event) => state.setSearchQuery(event.currentTarget.value)}
-          />
-        </label>
-        <SelectDropdown
-          name="Année"
-          options={yearOptions}
-          value={state.selectedYear}
-          placeholder={<YearLabel year={state.selectedYear} />}
-          onChange={(year) => state.setSelectedYear(year)}
-        />
-        <SelectDropdown
-          name="Statut"
-          options={STATUS_OPTIONS}
-          value={state.selectedStatus}
-          trailingIcon={<Filter size={20} />}
-          onChange={(status) => state.setSelectedStatus(status)}
-        />
-        <p class={styles.count} role="status" aria-live="polite" aria-atomic="true">
-          Résultats : {state.filteredLeaks.length}
-        </p>
+        <SearchField state={state} />
+        <YearSelector state={state} />
+        <StatusSelector state={state} />
+        <ResultCount state={state} />
       </div>
-
-      <GroupedLeakList leaks={state.filteredLeaks} catalogue={all} />
+      <LeakList state={state} />
       <div class={styles.bottomSpace} aria-hidden="true" />
-    </div>
+    </>
   );
 }

@@ -1,32 +1,55 @@
-// The leaks under their year headings, built lazily: only the rows near the viewport exist in the DOM.
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { groupKey } from '../../lib/year';
+// The leaks under their year headings, built lazily: only the rows near the viewport exist in the DOM, and
+// only the records of the rows near the viewport are on this side of the catalogue, asked for ahead of the
+// reader's scrolling.
+import { memo } from '../../widgets/memo';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
+import { toLeak, type CatalogueView } from '../../services/catalogue-client';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './grouped-leak-list.module.css';
-import { buildGroupedLeaks, recordInfo, WIDE_LAYOUT_MIN_EXCLUSIVE, type ListRow } from './grouped-rows';
-import type { Virtualizer } from '@tanstack/virtual-core';
-import { useWindowVirtualizer } from './use-window-virtualizer';
+import {
+  headingOf,
+  layOutRows,
+  positionsOf,
+  rowKey,
+  WIDE_LAYOUT_MIN_EXCLUSIVE,
+  type RowLayout,
+} from './row-layout';
+import { useWindowRows, type RowSource } from './use-window-rows';
+
+/** Where the list gets the records of the rows it shows. */
+export interface RecordSource {
+  records(view: CatalogueView, ids: readonly number[]): Promise<(LeakModel | null)[]>;
+}
+
+// Rows drawn beyond the viewport, and rows whose records are held ahead of it (a fling covers a few
+// thousand pixels a second; one call to the catalogue takes a few milliseconds).
+const OVERSCAN_PX = 600;
+const FETCH_AHEAD_ROWS = 30;
+const FETCH_WINDOW_ROWS = 60;
+// Records kept on this side beyond those of the rows near the viewport.
+const KEPT_RECORDS = 1500;
 
 function useWideLayout(): boolean {
   const [wide, setWide] = useState(() => window.innerWidth > WIDE_LAYOUT_MIN_EXCLUSIVE);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const update = () => setWide(window.innerWidth > WIDE_LAYOUT_MIN_EXCLUSIVE);
     window.addEventListener('resize', update);
-    update();
     return () => window.removeEventListener('resize', update);
   }, []);
   return wide;
 }
 
-/** The list's distance from the top of the document, kept current as the content above it changes size. */
+/**
+ * The list's distance from the top of the document, kept current as the content above it changes size. It is
+ * read in the resize observer's answers, after layout, so it never forces one.
+ */
 function useOffsetTop(ref: { current: HTMLElement | null }): number {
   const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
-    measure();
     const observer = new ResizeObserver(measure);
     // What sits above the list (header, figures, filters) decides its offset.
     let node: Element | null = element;
@@ -47,115 +70,193 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   return offset;
 }
 
-/**
- * Sizes come from the resize observer, which reads them after layout. A row just attached gets its cached
- * or estimated size instead of a read of offsetHeight, which would force one layout per new card.
- */
-function measureWithoutLayout(
-  element: HTMLElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<Window, HTMLElement>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
+function estimateRow(layout: RowLayout, index: number): number {
+  return layout.rows[index]! < 0 ? 76 : 196;
 }
 
-function estimateRow(row: ListRow | undefined): number {
-  return row?.kind === 'heading' ? 76 : 196;
+/**
+ * The records of the rows around the drawn ones, by id, asked for in one call when some are missing. Ids follow
+ * the records' content, so what is held survives a keystroke and a fresh download of the same records.
+ */
+function useRecords(
+  view: CatalogueView,
+  source: RecordSource,
+  layout: RowLayout,
+  first: number,
+  last: number,
+) {
+  const held = useRef(new Map<number, LeakModel>()).current;
+  const asking = useRef(new Set<number>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The first records come with the view itself.
+  useMemo(() => {
+    view.head.forEach((fields, i) => {
+      const id = view.ids[i]!;
+      if (!held.has(id)) held.set(id, toLeak(fields));
+    });
+  }, [view, held]);
+
+  const rows = layout.rows.length;
+  useEffect(() => {
+    if (rows === 0) return;
+    const idsOf = (from: number, to: number) => {
+      const ids: number[] = [];
+      for (let row = Math.max(0, from); row <= Math.min(rows - 1, to); row += 1) {
+        for (const position of positionsOf(layout, row)) ids.push(view.ids[position]!);
+      }
+      return ids;
+    };
+    const near = idsOf(first - FETCH_AHEAD_ROWS, last + FETCH_AHEAD_ROWS);
+    if (near.every((id) => held.has(id) || asking.has(id))) return;
+    const wanted = idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS).filter(
+      (id) => !held.has(id) && !asking.has(id),
+    );
+    for (const id of wanted) asking.add(id);
+    source.records(view, wanted).then(
+      (found) => {
+        found.forEach((leak, i) => {
+          asking.delete(wanted[i]!);
+          if (leak !== null) held.set(wanted[i]!, leak);
+        });
+        if (held.size > KEPT_RECORDS + near.length) {
+          const keep = new Set(idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS));
+          for (const id of held.keys()) if (!keep.has(id)) held.delete(id);
+        }
+        redraw(0);
+      },
+      () => {
+        for (const id of wanted) asking.delete(id);
+      },
+    );
+  });
+  return held;
+}
+
+const CardCell = memo(function CardCell({
+  leak,
+  id,
+  expanded,
+  onToggle,
+}: {
+  leak: LeakModel;
+  id: number;
+  expanded: boolean;
+  onToggle: (id: number, open: boolean) => void;
+}) {
+  const onExpandedChange = useCallback((open: boolean) => onToggle(id, open), [id, onToggle]);
+  return <LeakCard leak={leak} expanded={expanded} onExpandedChange={onExpandedChange} />;
+});
+
+function Row({
+  index,
+  rowKey: key,
+  start,
+  measured,
+  observe,
+  children,
+}: {
+  index: number;
+  rowKey: number;
+  start: number;
+  /** A row still waiting for its records is not measured: its stand-in's height is not the card's. */
+  measured: boolean;
+  observe: (element: HTMLElement, index: number, key: number) => () => void;
+  children: preact.ComponentChildren;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!measured || !ref.current) return;
+    return observe(ref.current, index, key);
+  }, [measured, index, key, observe]);
+  return (
+    <div ref={ref} data-index={index} class={styles.row} style={{ transform: `translateY(${start}px)` }}>
+      {children}
+    </div>
+  );
 }
 
 export function GroupedLeakList({
-  leaks,
-  catalogue,
+  view,
+  records,
 }: {
-  /** The records to show, filtered and ordered. */
-  leaks: readonly LeakModel[];
-  /** The whole download they come from: record keys are made once per download, not per keystroke. */
-  catalogue: readonly LeakModel[];
+  /** The records to show, filtered, ordered and grouped, in the catalogue's compact form. */
+  view: CatalogueView;
+  records: RecordSource;
 }) {
   const wide = useWideLayout();
-  const info = useMemo(() => recordInfo(catalogue), [catalogue]);
-  const keyOf = (leak: LeakModel) => info.get(leak)?.key ?? '';
-  // Expanded cards by record key: a card shown again after scrolling away, filtering or a refresh keeps it.
-  const expanded = useRef(new Set<string>()).current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const card = (leak: LeakModel) => {
-    const key = keyOf(leak);
-    return (
-      <LeakCard
-        key={key}
-        leak={leak}
-        expanded={expanded.has(key)}
-        onExpandedChange={(open) => {
-          if (open) expanded.add(key);
-          else expanded.delete(key);
-          redraw(0);
-        }}
-      />
-    );
-  };
-  const rows = useMemo(
-    () =>
-      buildGroupedLeaks(
-        leaks,
-        wide,
-        (leak) => info.get(leak)?.key ?? '',
-        (leak) => info.get(leak)?.group ?? groupKey(leak.date),
-      ),
-    [leaks, wide, info],
+  const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
+  const rowSource = useMemo<RowSource>(
+    () => ({
+      count: layout.rows.length,
+      keyOf: (index) => rowKey(layout, index),
+      estimate: (index) => estimateRow(layout, index),
+    }),
+    [layout],
   );
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
-
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: (index) => estimateRow(rows[index]),
-    getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 3,
+  const { rows, total, setContainer, observe } = useWindowRows({
+    source: rowSource,
     scrollMargin,
-    measureElement: measureWithoutLayout,
-    // Measuring in the next frame keeps a card's growth from looping the resize observer.
-    useAnimationFrameWithResizeObserver: true,
+    overscan: OVERSCAN_PX,
   });
+  const first = rows[0]?.index ?? 0;
+  const last = rows[rows.length - 1]?.index ?? -1;
+  const held = useRecords(view, records, layout, first, last);
 
-  const items = virtualizer.getVirtualItems();
+  // Expanded cards by record id: a card shown again after scrolling away, filtering or a refresh keeps it.
+  const expanded = useRef(new Set<number>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onToggle = useCallback(
+    (id: number, open: boolean) => {
+      if (open) expanded.add(id);
+      else expanded.delete(id);
+      redraw(0);
+    },
+    [expanded],
+  );
+
+  const cell = (position: number) => {
+    const id = view.ids[position]!;
+    const leak = held.get(id);
+    return leak === undefined ? (
+      <div key={id} class={styles.waiting} aria-hidden="true" />
+    ) : (
+      <CardCell key={id} leak={leak} id={id} expanded={expanded.has(id)} onToggle={onToggle} />
+    );
+  };
+
   return (
     <div
-      ref={listRef}
+      ref={(element) => {
+        listRef.current = element;
+        setContainer(element);
+      }}
       class={styles.list}
-      style={{ height: `${virtualizer.getTotalSize()}px` }}
+      style={{ height: `${total}px` }}
       data-testid="leak-list"
     >
-      {items.map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
+      {rows.map(({ index, key, start }) => {
+        const heading = headingOf(layout, index);
+        const positions = heading === null ? positionsOf(layout, index) : [];
+        const ready = positions.every((position) => held.has(view.ids[position]!));
         return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            class={styles.row}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            {row.kind === 'heading' ? (
-              <h2 class={styles.heading}>{row.text}</h2>
+          <Row key={key} index={index} rowKey={key} start={start} measured={ready} observe={observe}>
+            {heading !== null ? (
+              <h2 class={styles.heading}>{heading}</h2>
             ) : wide ? (
               <div class={styles.pair}>
-                {row.leaks.map((leak) => (
-                  <div key={keyOf(leak)} class={styles.cell}>
-                    {card(leak)}
+                {positions.map((position) => (
+                  <div key={view.ids[position]} class={styles.cell}>
+                    {cell(position)}
                   </div>
                 ))}
-                {row.leaks.length === 1 && <div class={styles.cell} aria-hidden="true" />}
+                {positions.length === 1 && <div class={styles.cell} aria-hidden="true" />}
               </div>
             ) : (
-              card(row.leaks[0])
+              cell(positions[0]!)
             )}
-          </div>
+          </Row>
         );
       })}
     </div>

@@ -2,6 +2,9 @@
 // lifecycle whose notifications the test sends, and a clock it moves.
 import { LeakModel } from '../../models/leak-model';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
+import type { CatalogueBody } from '../../services/api-service';
+import { pageCatalogue } from '../../services/catalogue-client';
+import { CatalogueCore } from '../../services/catalogue-core';
 import { MainScreenState } from './main-screen-state';
 
 export interface Deferred<T> {
@@ -29,14 +32,21 @@ export function leak(name: string, date = '2025-01-01', status: string | null = 
   return new LeakModel({ name, date, records_count_raw: '', source_url: '', data_types: [], status });
 }
 
+/** The body a server would send for these records. */
+export function feedBody(leaks: readonly LeakModel[]): CatalogueBody {
+  const bytes = new TextEncoder().encode(JSON.stringify(leaks));
+  return { bytes: bytes.buffer, contentType: 'application/json' };
+}
+
+/** A client whose n-th download the test completes with records (sent as a feed) or fails. */
 export class FakeClient {
   readonly downloads: Deferred<LeakModel[]>[] = [];
   constructor(private readonly events: string[]) {}
-  fetchLeaks(): Promise<LeakModel[]> {
+  fetchBody(): Promise<CatalogueBody> {
     this.events.push('fetch');
     const download = deferred<LeakModel[]>();
     this.downloads.push(download);
-    return download.promise;
+    return download.promise.then(feedBody);
   }
   /** The n-th download started (0-based). */
   at(n: number): Deferred<LeakModel[]> {
@@ -86,6 +96,7 @@ export function setup() {
   const clock = { now: 1_000_000 };
   const state = new MainScreenState({
     client,
+    catalogue: pageCatalogue(new CatalogueCore()),
     preferences: store,
     lifecycle,
     debugLog: (line) => logs.push(line),
@@ -112,4 +123,11 @@ export async function refreshedOnce() {
   context.client.at(1).resolve([leak('A')]);
   await refresh;
   return context;
+}
+
+/** The names of the records the state's view holds, in the order the list shows them. */
+export async function shownNames(state: MainScreenState): Promise<string[]> {
+  const view = state.view;
+  const records = await state.records(view, [...view.ids]);
+  return records.map((record) => record?.name ?? '(missing)');
 }

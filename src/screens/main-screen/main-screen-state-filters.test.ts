@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LeakModel } from '../../models/leak-model';
-import { leak, loaded, settle, setup } from './main-screen-state-fakes';
+import { leak, loaded, settle, setup, shownNames } from './main-screen-state-fakes';
 import type { MainScreenState } from './main-screen-state';
 
 describe('last_leak_id', () => {
@@ -29,7 +29,7 @@ describe('last_leak_id', () => {
     const { state, store } = await loaded([]);
     expect(store.writes).toEqual([]);
     expect(state.years).toEqual(['Toutes']);
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: [] });
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 0 });
   });
 
   it('stores a record without a name as "Inconnu"', async () => {
@@ -47,8 +47,9 @@ describe('last_leak_id', () => {
     const download = [leak('A')];
     client.at(0).resolve(download);
     await settle();
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: download });
-    expect(state.allLeaks).toBe(download);
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
+    expect(state.leakCount).toBe(1);
+    expect(await shownNames(state)).toEqual(['A']);
     expect(logs).toEqual(['Could not store last_leak_id: Error: storage blocked']);
   });
 });
@@ -64,12 +65,39 @@ describe('filters', () => {
     ['search text', (s: MainScreenState) => s.setSearchQuery('MAIRIE'), ['Mairie 2025', 'Mairie 2024']],
     ['year', (s: MainScreenState) => s.setSelectedYear('2025'), ['Hôpital 2025', 'Mairie 2025']],
     ['status', (s: MainScreenState) => s.setSelectedStatus('Revendiquée'), ['Hôpital 2025']],
-  ])('a new %s refilters in one state change', async (_case, change, expected) => {
-    const { state, notified } = await loaded(download);
-    const before = notified();
-    change(state);
-    expect(notified()).toBe(before + 1);
-    expect(state.filteredLeaks.map((record) => record.name)).toEqual(expected);
+  ])(
+    'a new %s shows at once, then its filtered view in one more state change',
+    async (_case, change, expected) => {
+      const { state, notified } = await loaded(download);
+      const before = notified();
+      change(state);
+      expect(notified()).toBe(before + 1);
+      await settle();
+      expect(notified()).toBe(before + 2);
+      expect(state.filteredCount).toBe(expected.length);
+      expect(await shownNames(state)).toEqual(expected);
+    },
+  );
+
+  it('shows only the view of the latest values when filterings overlap', async () => {
+    const { state } = await loaded(download);
+    state.setSearchQuery('m');
+    state.setSearchQuery('mairie 2025');
+    state.setSearchQuery('mairie');
+    await settle();
+    expect(state.searchQuery).toBe('mairie');
+    expect(await shownNames(state)).toEqual(['Mairie 2025', 'Mairie 2024']);
+  });
+
+  it('refilters a download whose filter values changed while it was prepared', async () => {
+    const { state, client } = await loaded(download);
+    const refresh = state.handleRefresh();
+    client.at(1).resolve([leak('Mairie 2026', '2026-01-01'), leak('Banque 2026', '2026-01-02')]);
+    // Typed after the bytes arrived, before the new catalogue is shown.
+    state.setSearchQuery('banque');
+    await refresh;
+    await settle();
+    expect(await shownNames(state)).toEqual(['Banque 2026']);
   });
 
   it('apply to each new download with the values they had', async () => {
@@ -79,7 +107,7 @@ describe('filters', () => {
     client.at(1).resolve([leak('Mairie 2026', '2026-01-01'), leak('Banque 2026', '2026-01-02')]);
     await refresh;
     expect(state.searchQuery).toBe('mairie');
-    expect(state.filteredLeaks.map((record) => record.name)).toEqual(['Mairie 2026']);
+    expect(await shownNames(state)).toEqual(['Mairie 2026']);
   });
 
   it('keep a selected year that the new download no longer has', async () => {
@@ -90,7 +118,8 @@ describe('filters', () => {
     await refresh;
     expect(state.selectedYear).toBe('2024');
     expect(state.years).toEqual(['Toutes', '2025']);
-    expect(state.filteredLeaks).toEqual([]);
+    expect(state.filteredCount).toBe(0);
+    expect(state.view.groups).toEqual([]);
   });
 });
 
@@ -102,6 +131,7 @@ describe('subscription and disposal', () => {
     state.setSearchQuery('a');
     unsubscribe();
     state.setSearchQuery('b');
+    await settle();
     expect(calls).toBe(1);
   });
 

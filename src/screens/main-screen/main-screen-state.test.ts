@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, leak, loaded, refreshedOnce, settle, setup } from './main-screen-state-fakes';
+import { deferred, leak, loaded, refreshedOnce, settle, setup, shownNames } from './main-screen-state-fakes';
 
 describe('initial load', () => {
   it('observes the lifecycle first, then starts the followed load', () => {
@@ -17,13 +17,14 @@ describe('initial load', () => {
     const download = [leak('old', '2024-05-01'), leak('new', '2025-02-01'), leak('undated', '')];
     client.at(0).resolve(download);
     await settle();
-    expect(state.allLeaks).toBe(download);
-    expect(state.filteredLeaks.map((record) => record.name)).toEqual(['new', 'old', 'undated']);
+    expect(state.leakCount).toBe(3);
+    // Newest first, as the list shows them: the undated record's "Inconnu" group comes before the years.
+    expect(await shownNames(state)).toEqual(['undated', 'new', 'old']);
     expect(state.years).toEqual(['Toutes', '2025', '2024']);
     expect(state.leaksFuture.kind).toBe('pending');
     store.pendingWrite.resolve();
     await settle();
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: download });
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 3 });
     expect(store.writes).toEqual([['last_leak_id', 'old']]);
   });
 
@@ -34,8 +35,9 @@ describe('initial load', () => {
     client.at(0).reject(error);
     await settle();
     expect(state.leaksFuture).toEqual({ kind: 'failed', error });
-    expect(state.allLeaks).toEqual([]);
-    expect(state.filteredLeaks).toEqual([]);
+    expect(state.leakCount).toBe(0);
+    expect(state.total).toBe(0);
+    expect(state.filteredCount).toBe(0);
     expect(state.years).toEqual(['Toutes']);
   });
 
@@ -60,12 +62,13 @@ describe('refresh', () => {
     const first = [leak('A')];
     const { state, client } = await loaded(first);
     const refresh = state.handleRefresh();
-    const second = [leak('B', '2026-04-01')];
+    const second = [leak('B', '2026-04-01'), leak('C', '2026-05-01')];
     client.at(1).resolve(second);
     await refresh;
-    expect(state.allLeaks).toBe(second);
+    expect(await shownNames(state)).toEqual(['C', 'B']);
+    expect(state.leakCount).toBe(2);
     expect(state.years).toEqual(['Toutes', '2026']);
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: first });
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
   });
 
   it('during the initial load leaves the followed load pending', async () => {
@@ -74,7 +77,7 @@ describe('refresh', () => {
     const refresh = state.handleRefresh();
     client.at(1).resolve([leak('B')]);
     await refresh;
-    expect(state.allLeaks.map((record) => record.name)).toEqual(['B']);
+    expect(await shownNames(state)).toEqual(['B']);
     expect(state.leaksFuture.kind).toBe('pending');
   });
 
@@ -103,14 +106,14 @@ describe('refresh', () => {
 
   it('after a failure keeps the lists and the last refresh time, and can run again', async () => {
     const { state, client, clock } = await refreshedOnce();
-    const lists = [state.allLeaks, state.filteredLeaks, state.years];
+    const lists = [state.leakCount, state.total, state.view, state.years];
     const last = state.lastRefresh;
     clock.now += 5_000;
     const failing = state.handleRefresh();
     const error = new Error('timeout');
     client.at(2).reject(error);
     await expect(failing).rejects.toBe(error);
-    expect([state.allLeaks, state.filteredLeaks, state.years]).toEqual(lists);
+    expect([state.leakCount, state.total, state.view, state.years]).toEqual(lists);
     expect(state.lastRefresh).toBe(last);
     expect(state.isRefreshing).toBe(false);
     void state.handleRefresh();
@@ -180,7 +183,7 @@ describe('retry', () => {
     const download = [leak('A')];
     client.at(1).resolve(download);
     await retry;
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: download });
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
   });
 
   it('rejects when the new load fails, and shows the failure', async () => {
@@ -196,14 +199,15 @@ describe('retry', () => {
     const { state, client } = setup();
     state.init();
     const retry = state.retryFetch();
-    const newer = [leak('newer')];
+    const newer = [leak('newer'), leak('newest')];
     client.at(1).resolve(newer);
     await retry;
     const older = [leak('older')];
     client.at(0).resolve(older);
     await settle();
-    expect(state.allLeaks).toBe(older);
-    expect(state.leaksFuture).toEqual({ kind: 'done', leaks: newer });
+    expect(await shownNames(state)).toEqual(['older']);
+    expect(state.leakCount).toBe(1);
+    expect(state.leaksFuture).toEqual({ kind: 'done', count: 2 });
   });
 
   it('ignores an older followed load that fails late, before or after the newer one ends', async () => {

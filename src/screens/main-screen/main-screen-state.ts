@@ -1,29 +1,26 @@
-import { compareKeysDescending, yearKey } from '../../lib/year';
+import type { ExactInteger } from '../../lib/exact-integer';
 import type { LeakModel } from '../../models/leak-model';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
-import {
-  ALL_STATUSES,
-  ALL_YEARS,
-  filterCatalogue,
-  prepareCatalogue,
-  type Catalogue,
-  type FilterValues,
-} from './filters';
+import type { CatalogueBody } from '../../services/api-service';
+import type { CatalogueApi, CatalogueView } from '../../services/catalogue-client';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/catalogue-filter';
 import { restoredYear } from './view-address';
 
 /** What the screen needs of the catalogue client. */
 export interface LeakSource {
-  fetchLeaks(): Promise<readonly LeakModel[]>;
+  fetchBody(): Promise<CatalogueBody>;
 }
 
 /** The load the view follows to choose between its waiting, error and data displays. */
 export type LeaksFuture =
   | { readonly kind: 'pending' }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'done'; readonly leaks: readonly LeakModel[] };
+  | { readonly kind: 'done'; readonly count: number };
 
 export interface MainScreenDeps {
   readonly client: LeakSource;
+  /** Where the downloads are decoded, prepared and filtered. */
+  readonly catalogue: CatalogueApi;
   readonly preferences: PreferenceStore;
   readonly lifecycle: Lifecycle;
   readonly debugLog: (line: string) => void;
@@ -40,14 +37,20 @@ const RESUME_REFRESH_AFTER_SECONDS = 60;
 
 const PENDING: LeaksFuture = Object.freeze({ kind: 'pending' });
 
-/** Years found in the dates, newest first, without duplicates. */
-export function extractYears(leaks: readonly LeakModel[]): string[] {
-  const years = new Set<string>();
-  for (const leak of leaks) {
-    const year = yearKey(leak.date);
-    if (year !== null) years.add(year);
-  }
-  return [...years].sort(compareKeysDescending);
+/** The view shown before any download has succeeded. */
+export const EMPTY_VIEW: CatalogueView = Object.freeze({
+  catalogue: 0,
+  ids: new Int32Array(0),
+  groups: [],
+  head: [],
+});
+
+function sameValues(a: FilterValues, b: FilterValues): boolean {
+  return (
+    a.searchQuery === b.searchQuery &&
+    a.selectedYear === b.selectedYear &&
+    a.selectedStatus === b.selectedStatus
+  );
 }
 
 function describeError(error: unknown): string {
@@ -59,11 +62,13 @@ function describeError(error: unknown): string {
 }
 
 /**
- * Everything the main screen shows: the downloaded catalogue, the filtered list, the year choices and the
- * filter values, with the downloads that fill them. Each state change notifies the subscribers once.
+ * Everything the main screen shows: the figures of the downloaded catalogue, the filtered view, the year
+ * choices and the filter values, with the downloads that fill them. The records themselves stay with the
+ * catalogue (in its worker); the list asks for those it shows. Each state change notifies the subscribers.
  */
 export class MainScreenState {
   private readonly apiService: LeakSource;
+  private readonly catalogueApi: CatalogueApi;
   private readonly preferences: PreferenceStore;
   private readonly lifecycle: Lifecycle;
   private readonly debugLog: (line: string) => void;
@@ -71,12 +76,16 @@ export class MainScreenState {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private unobserveLifecycle: (() => void) | null = null;
-  private catalogue: Catalogue = prepareCatalogue([]);
+  // The followed load; an older one that ends late must not decide the display.
+  private followed: Promise<number> | null = null;
+  // The download shown, and the latest filtering asked of it: an older answer is dropped.
+  private shownCatalogue: number | null = null;
+  private filtering = 0;
 
   private leaksFutureValue: LeaksFuture = PENDING;
-  private leaksPromiseValue: Promise<readonly LeakModel[]> | null = null;
-  private allLeaksValue: readonly LeakModel[] = [];
-  private filteredLeaksValue: readonly LeakModel[] = [];
+  private leakCountValue = 0;
+  private totalValue: ExactInteger = 0;
+  private viewValue: CatalogueView = EMPTY_VIEW;
   private yearsValue: readonly string[] = [ALL_YEARS];
   private searchQueryValue = '';
   private selectedYearValue = ALL_YEARS;
@@ -87,6 +96,7 @@ export class MainScreenState {
 
   constructor(deps: MainScreenDeps) {
     this.apiService = deps.client;
+    this.catalogueApi = deps.catalogue;
     this.preferences = deps.preferences;
     this.lifecycle = deps.lifecycle;
     this.debugLog = deps.debugLog;
@@ -102,17 +112,21 @@ export class MainScreenState {
   get leaksFuture(): LeaksFuture {
     return this.leaksFutureValue;
   }
-  /** The followed load itself; null before `init`. */
-  get leaksPromise(): Promise<readonly LeakModel[]> | null {
-    return this.leaksPromiseValue;
+  /** The number of records of the last successful download. */
+  get leakCount(): number {
+    return this.leakCountValue;
   }
-  /** Every record of the last successful download, in feed order. */
-  get allLeaks(): readonly LeakModel[] {
-    return this.allLeaksValue;
+  /** The exact sum of `records_count` over the last successful download (a bigint beyond 2^53). */
+  get total(): ExactInteger {
+    return this.totalValue;
   }
-  /** The records that pass the filters, newest first. */
-  get filteredLeaks(): readonly LeakModel[] {
-    return this.filteredLeaksValue;
+  /** The records that pass the filters, newest first, as the list lays them out. */
+  get view(): CatalogueView {
+    return this.viewValue;
+  }
+  /** The number of records that pass the filters. */
+  get filteredCount(): number {
+    return this.viewValue.ids.length;
   }
   /** "Toutes", then the years found, newest first. */
   get years(): readonly string[] {
@@ -133,6 +147,11 @@ export class MainScreenState {
   }
   get isRefreshing(): boolean {
     return this.isRefreshingValue;
+  }
+
+  /** The records of a view by id; null for those of a download that is no longer kept. */
+  records(view: CatalogueView, ids: readonly number[]): Promise<(LeakModel | null)[]> {
+    return this.catalogueApi.records(view.catalogue, ids);
   }
 
   /** Calls the listener after each state change; returns the function that unsubscribes it. */
@@ -186,7 +205,7 @@ export class MainScreenState {
 
   /** Replaces the followed load with a new one; rejects when that load fails. */
   async retryFetch(): Promise<void> {
-    let load: Promise<readonly LeakModel[]> | undefined;
+    let load: Promise<number> | undefined;
     this.change(() => {
       load = this.follow();
     });
@@ -194,78 +213,91 @@ export class MainScreenState {
   }
 
   setSearchQuery(text: string): void {
-    this.change(() => {
-      this.searchQueryValue = text;
-      this.filterLeaks();
-    });
+    this.change(() => (this.searchQueryValue = text));
+    this.filterLeaks();
   }
 
   setSelectedYear(year: string): void {
-    this.change(() => {
-      this.selectedYearValue = year;
-      this.filterLeaks();
-    });
+    this.change(() => (this.selectedYearValue = year));
+    this.filterLeaks();
   }
 
   setSelectedStatus(status: string): void {
-    this.change(() => {
-      this.selectedStatusValue = status;
-      this.filterLeaks();
-    });
+    this.change(() => (this.selectedStatusValue = status));
+    this.filterLeaks();
   }
 
-  private follow(): Promise<readonly LeakModel[]> {
+  private filterValues(): FilterValues {
+    return {
+      searchQuery: this.searchQueryValue,
+      selectedYear: this.selectedYearValue,
+      selectedStatus: this.selectedStatusValue,
+    };
+  }
+
+  private follow(): Promise<number> {
     const load = this.fetchData();
-    this.leaksPromiseValue = load;
+    this.followed = load;
     this.leaksFutureValue = PENDING;
-    // Only the latest followed load may decide the display: an older one that ends late is ignored here.
     load.then(
-      (leaks) => {
-        if (this.leaksPromiseValue === load)
-          this.change(() => (this.leaksFutureValue = { kind: 'done', leaks }));
+      (count) => {
+        if (this.followed === load) this.change(() => (this.leaksFutureValue = { kind: 'done', count }));
       },
       (error: unknown) => {
-        if (this.leaksPromiseValue === load)
-          this.change(() => (this.leaksFutureValue = { kind: 'failed', error }));
+        if (this.followed === load) this.change(() => (this.leaksFutureValue = { kind: 'failed', error }));
       },
     );
     return load;
   }
 
-  private async fetchData(): Promise<readonly LeakModel[]> {
-    const leaks = await this.apiService.fetchLeaks();
-    const years = extractYears(leaks);
+  /** One download: completes with its number of records, or fails with the client's or decoding's error. */
+  private async fetchData(): Promise<number> {
+    const body = await this.apiService.fetchBody();
+    const values = this.filterValues();
+    const loaded = await this.catalogueApi.load(body, values);
+    // Each download that completes is shown: the last one to complete decides.
+    const previous = this.shownCatalogue;
+    this.shownCatalogue = loaded.catalogue;
+    this.filtering += 1;
     this.change(() => {
-      this.allLeaksValue = leaks;
-      this.catalogue = prepareCatalogue(leaks);
+      this.leakCountValue = loaded.count;
+      this.totalValue = loaded.total;
+      this.viewValue = loaded.view;
+      this.yearsValue = [ALL_YEARS, ...loaded.years];
       if (this.yearToConfirm) {
+        // A year restored from the page address stays only if this catalogue has it.
         this.yearToConfirm = false;
-        this.selectedYearValue = restoredYear(this.selectedYearValue, years);
+        this.selectedYearValue = restoredYear(this.selectedYearValue, loaded.years);
       }
-      this.filterLeaks();
-      this.yearsValue = [ALL_YEARS, ...years];
     });
-    await this.rememberFirstLeak(leaks);
-    return leaks;
+    if (previous !== null) this.catalogueApi.drop(previous);
+    // Filters changed while the download was being prepared: its view is one keystroke behind.
+    if (!sameValues(values, this.filterValues())) this.filterLeaks();
+    await this.rememberFirstLeak(loaded.firstName);
+    return loaded.count;
   }
 
   // Blocked storage (private browsing) must not turn a catalogue that did arrive into a failed load.
-  private async rememberFirstLeak(leaks: readonly LeakModel[]): Promise<void> {
+  private async rememberFirstLeak(firstName: string | null): Promise<void> {
     try {
       const stored = await this.preferences.getString(LAST_LEAK_KEY);
-      const first = leaks[0];
-      if (stored === null && first !== undefined) await this.preferences.setString(LAST_LEAK_KEY, first.name);
+      if (stored === null && firstName !== null) await this.preferences.setString(LAST_LEAK_KEY, firstName);
     } catch (error) {
       this.debugLog('Could not store last_leak_id: ' + describeError(error));
     }
   }
 
   private filterLeaks(): void {
-    this.filteredLeaksValue = filterCatalogue(this.catalogue, {
-      searchQuery: this.searchQueryValue,
-      selectedYear: this.selectedYearValue,
-      selectedStatus: this.selectedStatusValue,
-    });
+    const catalogue = this.shownCatalogue;
+    if (catalogue === null) return;
+    const request = ++this.filtering;
+    this.catalogueApi.filter(catalogue, this.filterValues()).then(
+      (view) => {
+        if (view === null || request !== this.filtering || catalogue !== this.shownCatalogue) return;
+        this.change(() => (this.viewValue = view));
+      },
+      (error: unknown) => this.debugLog('Could not filter the catalogue: ' + describeError(error)),
+    );
   }
 
   private change(apply: () => void): void {

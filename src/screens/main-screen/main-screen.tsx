@@ -1,19 +1,26 @@
-// The home page: one of four views chosen from the followed load.
+// The home page: the header and the figures card from the first frame, then one of four views chosen from
+// the followed load.
 import { WifiOff, RefreshCw } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
+import { startCatalogue } from '../../services/catalogue-client';
 import { Spinner } from '../../widgets/spinner/spinner';
-import { CataloguePage } from './catalogue-page';
+import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
+import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
+import { PullToRefresh } from './pull-to-refresh';
+import { useStateValue } from './use-state-value';
 import { bindViewAddress, readViewAddress } from './view-address';
 
 function createState(): MainScreenState {
   return new MainScreenState({
     client: new ApiService(config.catalogueUrl),
+    // Started with the page, so the worker is ready by the time the catalogue's bytes arrive.
+    catalogue: startCatalogue(config.catalogueWorker),
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
     debugLog,
@@ -21,17 +28,9 @@ function createState(): MainScreenState {
   });
 }
 
-/** Redraws the component after each change of the state. */
-export function useStateChanges(state: { subscribe(listener: () => void): () => void }): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => state.subscribe(() => setVersion((n) => n + 1)), [state]);
-}
-
-export function MainScreen({ create = createState }: { create?: () => MainScreenState } = {}) {
-  const stateRef = useRef<MainScreenState | null>(null);
-  stateRef.current ??= create();
-  const state = stateRef.current;
-  useStateChanges(state);
+export function MainScreen() {
+  const [state] = useState(createState);
+  const future = useStateValue(state, () => state.leaksFuture);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window);
     state.init();
@@ -41,7 +40,7 @@ export function MainScreen({ create = createState }: { create?: () => MainScreen
     };
   }, [state]);
 
-  const future = state.leaksFuture;
+  const loaded = future.kind === 'done' && future.count > 0;
   let view;
   if (future.kind === 'pending') {
     view = (
@@ -51,7 +50,7 @@ export function MainScreen({ create = createState }: { create?: () => MainScreen
     );
   } else if (future.kind === 'failed') {
     view = <ErrorView onRetry={() => void state.retryFetch()} />;
-  } else if (future.leaks.length === 0) {
+  } else if (!loaded) {
     view = (
       <div class={styles.centre}>
         {/* The only text of the view, so it is also its heading. */}
@@ -63,7 +62,15 @@ export function MainScreen({ create = createState }: { create?: () => MainScreen
   }
   return (
     <main class={styles.frame} data-home>
-      {view}
+      <div class={loaded ? pageStyles.page : undefined}>
+        {loaded && <PullToRefresh onRefresh={() => state.handleRefresh()} />}
+        <PageHeader />
+        <FiguresCard
+          state={state}
+          shown={loaded ? 'figures' : future.kind === 'pending' ? 'waiting' : 'none'}
+        />
+        {view}
+      </div>
     </main>
   );
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClient, FakeLifecycle, FakeStore, leak, settle } from './main-screen-state-fakes';
+import { CatalogueCore } from '../../services/catalogue-core';
+import { pageCatalogue } from '../../services/catalogue-client';
+import { FakeClient, FakeLifecycle, FakeStore, leak, settle, shownNames } from './main-screen-state-fakes';
 import { MainScreenState } from './main-screen-state';
 import { bindViewAddress, readViewAddress, restoredYear, writeViewAddress } from './view-address';
 
@@ -139,6 +141,7 @@ describe('the main screen state opened from an address', () => {
     const client = new FakeClient(events);
     const state = new MainScreenState({
       client,
+      catalogue: pageCatalogue(new CatalogueCore()),
       preferences: new FakeStore(),
       lifecycle: new FakeLifecycle(events),
       debugLog: () => undefined,
@@ -165,7 +168,7 @@ describe('the main screen state opened from an address', () => {
     client.at(0).resolve(LEAKS);
     await settle();
     expect(state.selectedYear).toBe('2025');
-    expect(state.filteredLeaks.map((l) => l.name)).toEqual(['Alpages fictifs']);
+    expect(await shownNames(state)).toEqual(['Alpages fictifs']);
   });
 
   it('falls back to "Toutes" when the catalogue has no such year, and keeps later choices as they are', async () => {
@@ -173,7 +176,7 @@ describe('the main screen state opened from an address', () => {
     client.at(0).resolve(LEAKS);
     await settle();
     expect(state.selectedYear).toBe('Toutes');
-    expect(state.filteredLeaks.map((l) => l.name)).toEqual(['Alpha Services', 'Alpages fictifs', 'Calpine']);
+    expect(await shownNames(state)).toEqual(['Alpha Services', 'Alpages fictifs', 'Calpine']);
 
     state.setSelectedYear('2024');
     const refresh = state.handleRefresh();
@@ -190,6 +193,6 @@ describe('the main screen state opened from an address', () => {
     client.at(1).resolve(LEAKS);
     await retry;
     expect(state.selectedYear).toBe('2024');
-    expect(state.filteredLeaks.map((l) => l.name)).toEqual(['Calpine']);
+    expect(await shownNames(state)).toEqual(['Calpine']);
   });
 });

@@ -45,6 +45,15 @@ describe('getVolumeText', () => {
     );
   });
 
+  it.each<[bigint, string]>([
+    [9007199254740993n, '9 007 199 254 740 993'],
+    [9223372036854775807n, '9 223 372 036 854 775 807'],
+  ])('a count beyond 2^53 (%s) is shown with its exact digits', (count, digits) => {
+    expect(getVolumeText({ records_count: count, incident_label: 'Fuite' })).toBe(
+      `${digits.replaceAll(' ', group!)} personnes concernées`,
+    );
+  });
+
   it.each([
     [1, null, '1 personne concernées'],
     [1, 'Fuite', '1 personne concernées'],

@@ -31,8 +31,9 @@ export function logoKind(url: string): 'vector' | 'raster' {
 
 let frenchCount: Intl.NumberFormat | undefined;
 
-// The group separator comes from the platform's locale data (a narrow no-break space today).
-function formatCount(count: number): string {
+// The group separator comes from the platform's locale data (a narrow no-break space today). A bigint
+// count (beyond 2^53) is formatted from its exact digits.
+function formatCount(count: number | bigint): string {
   frenchCount ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 0, useGrouping: true });
   return frenchCount.format(count);
 }

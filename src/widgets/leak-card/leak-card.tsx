@@ -66,7 +66,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
   const hasStatus = leak.status !== null && leak.status !== '';
 
   return (
-    <article class={styles.card} aria-labelledby={nameId}>
+    <article class={styles.card} aria-labelledby={nameId} data-leak-card="">
       <div class={styles.header}>
         <div class={styles.tile}>
           {leak.logo_url ? <LeakLogo key={leak.logo_url} url={leak.logo_url} /> : <OfficeIcon />}

@@ -16,17 +16,23 @@ export function ShrinkToFit({
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
 
+  // Sizes come from the resize observer, whose answers arrive after layout and before paint: no layout is
+  // forced, and the first frame is already painted at the right scale.
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (!box || !content) return;
-    const measure = () => {
-      const available = box.clientWidth;
-      const natural = content.scrollWidth;
-      setScale(natural > available && natural > 0 ? available / natural : 1);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    let available = 0;
+    let natural = 0;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const size = entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+        if (entry.target === box) available = size;
+        else natural = size;
+      }
+      // Only a content wider than its room shrinks; one that fits keeps its own size.
+      setScale(natural > available && available > 0 ? available / natural : 1);
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();

@@ -1,14 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { LeakModel } from '../../models/leak-model';
+import { LeakModel } from '../models/leak-model';
 import {
   compareInstantsNewestFirst,
   filterCatalogue,
-  filterLeaks,
   matchesFilters,
   parseDate,
   prepareCatalogue,
   type FilterValues,
-} from './filters';
+} from './catalogue-filter';
+
+function filterLeaks(all: readonly LeakModel[], values: FilterValues): LeakModel[] {
+  return filterCatalogue(prepareCatalogue(all), values);
+}
 
 // Orderings that mix local and UTC texts are written for Paris.
 const previousTz = process.env.TZ;

@@ -1,0 +1,121 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+// The demo server answers the real sample catalogue: what is measured here is what the browser downloads.
+const CATALOGUE_PATH = '/data/vantorel.json';
+
+async function waitForCatalogue(page: Page): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
+}
+
+/** The catalogue's resource timing entries: how each download of it was started. */
+function catalogueDownloads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === path)
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    CATALOGUE_PATH,
+  );
+}
+
+test.describe('the catalogue download', () => {
+  test('starts from the page itself and is made once', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === CATALOGUE_PATH) requests.push(request.url());
+    });
+    await page.goto('/');
+    const preload = page.locator('link[rel="preload"][as="fetch"]');
+    await expect(preload).toHaveAttribute('href', CATALOGUE_PATH);
+    await expect(preload).toHaveAttribute('crossorigin', '');
+    await waitForCatalogue(page);
+    // The cards come from the client's fetch: had it not taken the preloaded response, its own request
+    // would already be counted here.
+    expect(requests).toHaveLength(1);
+    expect(await catalogueDownloads(page)).toEqual(['link']);
+  });
+
+  test.describe('with the service worker in control', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a second launch downloads it once too', async ({ page }) => {
+      await page.goto('/');
+      await waitForCatalogue(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await waitForCatalogue(page);
+      expect(await catalogueDownloads(page)).toEqual(['link']);
+    });
+  });
+});
+
+test('fonts: at most the one variable latin face is downloaded, and text never waits for it', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await waitForCatalogue(page);
+  await page.evaluate(() => document.fonts.ready);
+  // This machine has no Roboto installed, so the self-hosted face is fetched, once; a phone with Roboto
+  // fetches nothing.
+  expect(fonts.length).toBeLessThanOrEqual(1);
+  for (const font of fonts) expect(font).toMatch(/^\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/);
+  const faces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.replace(/"/g, '') === 'Roboto')
+      .map((face) => face.display),
+  );
+  expect(faces.length).toBeGreaterThanOrEqual(5);
+  expect(new Set(faces)).toEqual(new Set(['swap']));
+});
+
+test('the service worker registration never holds up the first paint', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/registerSW.js', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // With registerSW.js still on its way, the page is already drawn.
+  await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+  release();
+});
+
+test.describe('screens fetched on demand', () => {
+  test('the information screen and the e-mail dialog are not part of the start', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await waitForCatalogue(page);
+    expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
+  });
+
+  test('the information screen shows a spinner until its code arrives, then takes the focus', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/info-screen-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForCatalogue(page);
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Chargement des informations' })).toBeVisible();
+    release();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Informations' })).toBeFocused();
+    // The back action closes it, as it closes the page while it still loads.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,58 @@
+// The information screen as it is pushed: its code is fetched on the first opening only, behind a spinner.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { loadOnce } from '../../lib/load-once';
+import type { LayerHandle } from '../../navigation';
+import { debugLog } from '../../platform/debug-log';
+import { Spinner } from '../../widgets/spinner/spinner';
+import styles from './lazy-info-screen.module.css';
+
+type InfoScreenModule = typeof import('./info-screen');
+
+let loaded: InfoScreenModule | null = null;
+
+export const loadInfoScreen = loadOnce(() => import('./info-screen').then((module) => (loaded = module)));
+
+export function LazyInfoScreen({ handle }: { handle: LayerHandle }) {
+  const [module, setModule] = useState<InfoScreenModule | null>(loaded);
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadInfoScreen().then(
+      (m) => live && setModule(m),
+      (error: unknown) => {
+        // Nothing to show without the code: the reader is back on the main screen and may try again.
+        debugLog(`Could not load the information screen: ${String(error)}`);
+        if (live) handle.close();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, handle]);
+
+  // The layer focused itself before the screen was there: focus goes where the screen wants it.
+  useLayoutEffect(() => {
+    const root = ref.current;
+    const layer = root?.parentElement;
+    if (!module || !root || !layer) return;
+    const active = document.activeElement;
+    if (active !== layer && active !== document.body && !root.contains(active)) return;
+    root.querySelector<HTMLElement>('[data-autofocus]')?.focus({ preventScroll: true });
+  }, [module]);
+
+  if (!module) {
+    return (
+      <div ref={ref} class={styles.loading}>
+        <Spinner label="Chargement des informations" />
+      </div>
+    );
+  }
+  const { InfoScreen } = module;
+  return (
+    <div ref={ref} class={styles.contents}>
+      <InfoScreen onBack={handle.close} />
+    </div>
+  );
+}

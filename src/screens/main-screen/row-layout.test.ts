@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogueView } from '../../services/catalogue-client';
+import { headingOf, layOutRows, positionsOf, rowKey } from './row-layout';
+
+function view(groups: [string, number][]): CatalogueView {
+  const count = groups.reduce((sum, [, n]) => sum + n, 0);
+  return {
+    catalogue: 1,
+    ids: Int32Array.from({ length: count }, (_, i) => 10 + i),
+    groups: groups.map(([text, n]) => ({ text, count: n })),
+    head: [],
+  };
+}
+
+function rows(groups: [string, number][], wide: boolean): string[] {
+  const layout = layOutRows(view(groups), wide);
+  return Array.from(layout.rows, (_, row) => headingOf(layout, row) ?? positionsOf(layout, row).join('+'));
+}
+
+describe('rows of the grouped list', () => {
+  it('give a heading per group, then one card per row on a narrow window', () => {
+    expect(
+      rows(
+        [
+          ['Inconnu', 1],
+          ['2025', 2],
+        ],
+        false,
+      ),
+    ).toEqual(['Inconnu', '0', '2025', '1', '2']);
+  });
+
+  it('pair the cards of a group on a wide window, the odd last one alone', () => {
+    expect(
+      rows(
+        [
+          ['2025', 3],
+          ['2024', 2],
+        ],
+        true,
+      ),
+    ).toEqual(['2025', '0+1', '2', '2024', '3+4']);
+  });
+
+  it('are none for an empty view', () => {
+    expect(rows([], true)).toEqual([]);
+  });
+
+  it('are keyed by their records, distinct from one another and from headings', () => {
+    for (const wide of [false, true]) {
+      const layout = layOutRows(
+        view([
+          ['Inconnu', 3],
+          ['2025', 4],
+          ['2024', 1],
+        ]),
+        wide,
+      );
+      const keys = Array.from(layout.rows, (_, row) => rowKey(layout, row));
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+    const narrow = layOutRows(view([['2025', 2]]), false);
+    expect(rowKey(narrow, 1)).toBe(10);
+  });
+});

@@ -1,0 +1,179 @@
+// Our window virtualizer: which rows of a long list stand near the viewport, and where. Rows are measured by
+// a resize observer, whose answers arrive after layout and before paint: positions are corrected in that
+// same frame, so no painted frame shows rows over one another, and no row is measured by forcing a layout.
+import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { SizeTree } from './size-tree';
+
+export interface RowSource {
+  readonly count: number;
+  keyOf(index: number): number;
+  estimate(index: number): number;
+}
+
+export interface PlacedRow {
+  readonly index: number;
+  readonly key: number;
+  readonly start: number;
+}
+
+interface Mounted {
+  index: number;
+  key: number;
+}
+
+class WindowRows {
+  private readonly sizes = new Map<number, number>();
+  private readonly mounted = new Map<HTMLElement, Mounted>();
+  private readonly observer: ResizeObserver | null;
+  private keys = new Float64Array(0);
+  private tree = new SizeTree(new Float64Array(0));
+  private source: RowSource | null = null;
+  private shown: [number, number] = [0, -1];
+  private frame = 0;
+  container: HTMLElement | null = null;
+  scrollMargin = 0;
+  overscan = 0;
+
+  constructor(private readonly changed: () => void) {
+    this.observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.onResize(entries));
+  }
+
+  setSource(source: RowSource): void {
+    if (source === this.source) return;
+    this.source = source;
+    const keys = new Float64Array(source.count);
+    const sizes = new Float64Array(source.count);
+    for (let i = 0; i < source.count; i += 1) {
+      const key = source.keyOf(i);
+      keys[i] = key;
+      sizes[i] = this.sizes.get(key) ?? source.estimate(i);
+    }
+    this.keys = keys;
+    this.tree = new SizeTree(sizes);
+  }
+
+  get total(): number {
+    return this.tree.total;
+  }
+
+  /** The rows that cover the viewport and the overscan around it, in order. */
+  visible(): PlacedRow[] {
+    const count = this.tree.count;
+    const [first, last] = this.range();
+    this.shown = [first, last];
+    const rows: PlacedRow[] = [];
+    for (let index = first; index <= last && index < count; index += 1) {
+      rows.push({ index, key: this.keys[index]!, start: this.tree.offsetOf(index) });
+    }
+    return rows;
+  }
+
+  private range(): [number, number] {
+    if (this.tree.count === 0) return [0, -1];
+    const top = window.scrollY - this.scrollMargin;
+    const first = this.tree.indexAt(Math.max(0, top - this.overscan));
+    const last = this.tree.indexAt(Math.max(0, top + window.innerHeight + this.overscan));
+    return [first, last];
+  }
+
+  /** Redraws when the rows around the viewport are no longer those drawn. */
+  onScroll = (): void => {
+    const [first, last] = this.range();
+    if (first !== this.shown[0] || last !== this.shown[1]) this.changed();
+  };
+
+  /** Measures a drawn row until it leaves; returns the function that stops. */
+  observe(element: HTMLElement, index: number, key: number): () => void {
+    this.mounted.set(element, { index, key });
+    this.observer?.observe(element);
+    return () => {
+      this.mounted.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+
+  private onResize(entries: readonly ResizeObserverEntry[]): void {
+    let moved = false;
+    let anchor = 0;
+    const top = window.scrollY - this.scrollMargin;
+    for (const entry of entries) {
+      const row = this.mounted.get(entry.target as HTMLElement);
+      const box = entry.borderBoxSize?.[0];
+      if (row === undefined || box === undefined) continue;
+      const size = box.blockSize;
+      this.sizes.set(row.key, size);
+      if (this.keys[row.index] !== row.key) continue;
+      const start = this.tree.offsetOf(row.index);
+      const old = this.tree.sizeAt(row.index);
+      const delta = this.tree.set(row.index, size);
+      if (delta === 0) continue;
+      moved = true;
+      // A row wholly above the viewport that changes size must not move what the reader is looking at.
+      if (start + old <= top && top > 0) anchor += delta;
+    }
+    if (!moved) return;
+    // Placed here rather than at the next drawing, so this very frame is painted with the new positions.
+    for (const [element, row] of this.mounted) {
+      if (this.keys[row.index] === row.key)
+        element.style.transform = `translateY(${this.tree.offsetOf(row.index)}px)`;
+    }
+    if (this.container) this.container.style.height = `${this.tree.total}px`;
+    if (anchor !== 0) window.scrollBy(0, anchor);
+    // Rows that come into range are drawn at the next frame: drawn now, inside the observer's answer, their
+    // own first measurement would be one the browser refuses to deliver in this frame.
+    if (this.frame === 0)
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.changed();
+      });
+  }
+
+  disconnect(): void {
+    cancelAnimationFrame(this.frame);
+    this.observer?.disconnect();
+    this.mounted.clear();
+  }
+}
+
+export interface WindowRowsOptions {
+  /** A new source (a new object) lays the rows out again; measured sizes are kept by row key. */
+  readonly source: RowSource;
+  /** The list's distance from the top of the document. */
+  readonly scrollMargin: number;
+  /** How far beyond the viewport, in CSS px, rows are drawn. */
+  readonly overscan: number;
+}
+
+export interface WindowRowsResult {
+  readonly rows: readonly PlacedRow[];
+  readonly total: number;
+  /** For the list's element, so a correction can set its height in the same frame. */
+  readonly setContainer: (element: HTMLElement | null) => void;
+  readonly observe: (element: HTMLElement, index: number, key: number) => () => void;
+}
+
+export function useWindowRows({ source, scrollMargin, overscan }: WindowRowsOptions): WindowRowsResult {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [instance] = useState(() => new WindowRows(() => redraw(0)));
+  instance.setSource(source);
+  instance.scrollMargin = scrollMargin;
+  instance.overscan = overscan;
+  useEffect(() => {
+    window.addEventListener('scroll', instance.onScroll, { passive: true });
+    window.addEventListener('resize', instance.onScroll);
+    return () => {
+      window.removeEventListener('scroll', instance.onScroll);
+      window.removeEventListener('resize', instance.onScroll);
+      instance.disconnect();
+    };
+  }, [instance]);
+  // The list's offset can change after the first drawing: the rows drawn must follow it.
+  useLayoutEffect(() => instance.onScroll(), [instance, scrollMargin]);
+  return {
+    rows: instance.visible(),
+    total: instance.total,
+    setContainer: (element) => (instance.container = element),
+    observe: (element, index, key) => instance.observe(element, index, key),
+  };
+}

@@ -1,0 +1,86 @@
+import { expose } from 'comlink';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pageCatalogue, startCatalogue } from './catalogue-client';
+import { CatalogueCore } from './catalogue-core';
+import { FEED_CASES, feedOutcome } from './catalogue-feeds.fixture';
+
+// A worker stand-in: the real core exposed at the other end of a message channel, so every call, its bytes
+// and its errors cross a structured-clone boundary as they do to a worker.
+const opened: MessagePort[] = [];
+function channelWorker(): Worker {
+  const { port1, port2 } = new MessageChannel();
+  opened.push(port1, port2);
+  expose(new CatalogueCore(), port1);
+  return Object.assign(port2, { terminate: () => port2.close() }) as unknown as Worker;
+}
+
+// A worker whose script never runs: the browser reports an error event instead (policy refusal, load failure).
+function refusedWorker(): Worker {
+  const target = new EventTarget();
+  setTimeout(() => target.dispatchEvent(new Event('error')), 0);
+  return Object.assign(target, {
+    postMessage: () => undefined,
+    terminate: () => undefined,
+  }) as unknown as Worker;
+}
+
+const globals = globalThis as { Worker?: unknown };
+afterEach(() => {
+  for (const port of opened.splice(0)) port.close();
+  delete globals.Worker;
+});
+
+describe('the catalogue through a worker and in the page', () => {
+  it.each(FEED_CASES.map((feed) => [feed.label, feed] as const))(
+    '%s gives the same figures, view, records and error both ways',
+    async (_label, feed) => {
+      globals.Worker = class {};
+      const inWorker = startCatalogue(true, channelWorker);
+      expect(await inWorker.runsIn).toBe('worker');
+      const viaWorker = await feedOutcome(inWorker, feed);
+      const inPage = await feedOutcome(pageCatalogue(new CatalogueCore()), feed);
+      expect(viaWorker).toEqual(inPage);
+      if ('error' in (inPage as object)) {
+        expect((inPage as { error: { message: string } }).error.message).toMatch(/^Failed to load leaks: \S/);
+      }
+    },
+  );
+
+  it('hands the bytes over to the worker rather than copying them', async () => {
+    globals.Worker = class {};
+    const catalogue = startCatalogue(true, channelWorker);
+    const bytes = new TextEncoder().encode('[]').buffer;
+    await catalogue.load(
+      { bytes, contentType: 'application/json' },
+      {
+        searchQuery: '',
+        selectedYear: 'Toutes',
+        selectedStatus: 'Tous',
+      },
+    );
+    expect(bytes.byteLength).toBe(0);
+  });
+});
+
+describe('where no worker can start, the catalogue runs in the page', () => {
+  it.each([
+    ['the build turns the worker off', true, false, channelWorker],
+    ['the browser has no Worker', false, true, channelWorker],
+    [
+      'creating the worker throws',
+      true,
+      true,
+      () => {
+        throw new DOMException('refused', 'SecurityError');
+      },
+    ],
+    ['the worker reports an error before answering', true, true, refusedWorker],
+  ] as const)('%s', async (_case, hasWorker, useWorker, create) => {
+    if (hasWorker) globals.Worker = class {};
+    const catalogue = startCatalogue(useWorker, create);
+    expect(await catalogue.runsIn).toBe('page');
+    expect(await feedOutcome(catalogue, FEED_CASES[0]!)).toEqual(
+      await feedOutcome(pageCatalogue(new CatalogueCore()), FEED_CASES[0]!),
+    );
+  });
+});

@@ -1,0 +1,96 @@
+// The page's side of the catalogue: a module worker reached through Comlink, or, where no worker can start
+// (none in this browser, refused by the page's policy, failing to load), the same code run in the page.
+import { transfer, wrap, type Remote } from 'comlink';
+import { LeakModel, type LeakFields } from '../models/leak-model';
+import type { CatalogueBody } from './api-service';
+import type { CatalogueCore, CatalogueView, LoadedCatalogue } from './catalogue-core';
+import type { FilterValues } from './catalogue-filter';
+
+export type { CatalogueView, LoadedCatalogue };
+
+/** The catalogue as the page uses it, wherever it runs. */
+export interface CatalogueApi {
+  /** Decodes and prepares one download; rejects with the one catalogue error. The bytes are handed over. */
+  load(body: CatalogueBody, values: FilterValues): Promise<LoadedCatalogue>;
+  filter(catalogue: number, values: FilterValues): Promise<CatalogueView | null>;
+  records(catalogue: number, ids: readonly number[]): Promise<(LeakModel | null)[]>;
+  drop(catalogue: number): void;
+  /** Where the catalogue turned out to run. */
+  readonly runsIn: Promise<'worker' | 'page'>;
+}
+
+type CoreLike = Pick<CatalogueCore, 'load' | 'filter' | 'records' | 'drop'>;
+type Core = Remote<CatalogueCore> | CoreLike;
+
+/** A record as the page keeps it; a worker's answer holds plain copies. */
+export function toLeak(fields: LeakFields): LeakModel {
+  return fields instanceof LeakModel ? fields : new LeakModel(fields);
+}
+
+function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
+  return {
+    runsIn,
+    async load(body, values) {
+      const ready = await core;
+      // Handed over rather than copied to a worker; in the page, transfer only marks the buffer.
+      return ready.load(transfer(body.bytes, [body.bytes]), body.contentType, values);
+    },
+    async filter(catalogue, values) {
+      return (await core).filter(catalogue, values);
+    },
+    async records(catalogue, ids) {
+      const found = await (await core).records(catalogue, [...ids]);
+      return found.map((fields) => (fields === null ? null : toLeak(fields)));
+    },
+    drop(catalogue) {
+      void core.then((ready) => ready.drop(catalogue));
+    },
+  };
+}
+
+/** The catalogue run in the page. */
+export function pageCatalogue(core: CoreLike): CatalogueApi {
+  return over(Promise.resolve(core), Promise.resolve('page'));
+}
+
+async function localCore(): Promise<CoreLike> {
+  const { CatalogueCore } = await import('./catalogue-core');
+  return new CatalogueCore();
+}
+
+/** Resolves with a worker that answered its first call, or null when it could not start. */
+function startWorker(create: () => Worker): Promise<Remote<CatalogueCore> | null> {
+  let worker: Worker;
+  try {
+    worker = create();
+  } catch {
+    return Promise.resolve(null);
+  }
+  const remote = wrap<CatalogueCore>(worker);
+  return new Promise((resolve) => {
+    const refuse = () => {
+      worker.terminate();
+      resolve(null);
+    };
+    worker.addEventListener('error', refuse, { once: true });
+    // Dropping a download that does not exist answers once the worker's module has loaded and run.
+    remote.drop(0).then(() => {
+      worker.removeEventListener('error', refuse);
+      resolve(remote);
+    }, refuse);
+  });
+}
+
+function createWorker(): Worker {
+  return new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Starts the catalogue: in a worker when `useWorker` and the browser allow it, in the page otherwise. */
+export function startCatalogue(useWorker: boolean, create: () => Worker = createWorker): CatalogueApi {
+  if (!useWorker || typeof Worker === 'undefined') return over(localCore(), Promise.resolve('page'));
+  const started = startWorker(create);
+  return over(
+    started.then((remote): Core | Promise<Core> => remote ?? localCore()),
+    started.then((remote) => (remote === null ? 'page' : 'worker')),
+  );
+}

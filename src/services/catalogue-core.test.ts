@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueCore, VIEW_HEAD, type CatalogueView } from './catalogue-core';
+import type { FilterValues } from './catalogue-filter';
+
+const ALL: FilterValues = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
+
+function body(records: readonly object[]): [ArrayBuffer, string] {
+  return [new TextEncoder().encode(JSON.stringify(records)).buffer, 'application/json'];
+}
+
+function load(core: CatalogueCore, records: readonly object[], values = ALL) {
+  const [bytes, type] = body(records);
+  return core.load(bytes, type, values);
+}
+
+function names(core: CatalogueCore, view: CatalogueView): string[] {
+  return core.records(view.catalogue, [...view.ids]).map((record) => record?.name ?? '(missing)');
+}
+
+describe('a loaded download', () => {
+  it('gives its figures, years and first name in feed order', () => {
+    const loaded = load(new CatalogueCore(), [
+      { name: 'Alpha', date: '2024-05-01', records_count: 1000 },
+      { name: 'Bravo', date: '15/03/2025' },
+      { name: 'Charlie', date: '1999-12-31', records_count: 234567 },
+    ]);
+    expect(loaded).toMatchObject({ count: 3, total: 235567, years: ['2025', '2024'], firstName: 'Alpha' });
+  });
+
+  it('has no first name and no years when empty', () => {
+    expect(load(new CatalogueCore(), [])).toMatchObject({ count: 0, total: 0, years: [], firstName: null });
+  });
+
+  it('fails with the one catalogue error', () => {
+    const core = new CatalogueCore();
+    const [bytes] = body([{ name: 42 }]);
+    expect(() => core.load(bytes, 'application/json', ALL)).toThrow(
+      /^Failed to load leaks: TypeError: "name"/,
+    );
+  });
+});
+
+describe('the view', () => {
+  const records = [
+    { name: 'a', date: '2024-05-01' },
+    { name: 'b', date: '2025-02-01' },
+    { name: 'c', date: '' },
+    { name: 'd', date: '2025-01-01' },
+    { name: 'e', date: 'du 12 mars 2024 au 3 janvier 2025' },
+    { name: 'f', date: '1999-12-31' },
+  ];
+
+  it('puts "Inconnu" first, then the years newest first, each group newest first', () => {
+    const core = new CatalogueCore();
+    const { view } = load(core, records);
+    expect(view.groups).toEqual([
+      { text: 'Inconnu', count: 2 },
+      { text: '2025', count: 2 },
+      { text: '2024', count: 2 },
+    ]);
+    // An empty date and "du 12 mars 2024 …" cannot be read: they sort as 1970, after 1999, last of their group.
+    expect(names(core, view)).toEqual(['f', 'c', 'b', 'd', 'a', 'e']);
+  });
+
+  it('groups by the first year of the date while the year filter is a substring test', () => {
+    const core = new CatalogueCore();
+    const { catalogue } = load(core, records);
+    const view = core.filter(catalogue, { ...ALL, selectedYear: '2025' })!;
+    expect(view.groups).toEqual([
+      { text: '2025', count: 2 },
+      { text: '2024', count: 1 },
+    ]);
+    expect(names(core, view)).toEqual(['b', 'd', 'e']);
+  });
+
+  it('carries the records of its first rows', () => {
+    const core = new CatalogueCore();
+    const many = Array.from({ length: VIEW_HEAD + 5 }, (_, i) => ({ name: `r${i}`, date: '2025-01-01' }));
+    const { view } = load(core, many);
+    expect(view.head.map((record) => record.name)).toEqual(names(core, view).slice(0, VIEW_HEAD));
+  });
+
+  it.each<[string, FilterValues[]]>([
+    ['a query typed further', ['m', 'ma', 'mai', 'mair'].map((q) => ({ ...ALL, searchQuery: q }))],
+    ['a query erased, then typed again', ['mai', 'ma', 'mar'].map((q) => ({ ...ALL, searchQuery: q }))],
+    [
+      'a query kept while the year changes',
+      [
+        { ...ALL, searchQuery: 'm' },
+        { ...ALL, searchQuery: 'ma', selectedYear: '2025' },
+        { ...ALL, searchQuery: 'mai' },
+      ],
+    ],
+  ])('after %s, matches a filtering of the whole catalogue', (_case, steps) => {
+    const feed = ['Mairie', 'Marine', 'Maison', 'Musée', 'Banque', 'Maire'].flatMap((name, i) => [
+      { name, date: `202${(i % 3) + 4}-0${(i % 9) + 1}-01` },
+    ]);
+    const typed = new CatalogueCore();
+    const { catalogue } = load(typed, feed);
+    for (const values of steps) {
+      const fresh = new CatalogueCore();
+      const expected = fresh.filter(load(fresh, feed).catalogue, values)!;
+      expect(names(typed, typed.filter(catalogue, values)!)).toEqual(names(fresh, expected));
+    }
+  });
+});
+
+describe('record ids', () => {
+  it('follow the content: a fresh download of the same records keeps them; twins differ', () => {
+    const core = new CatalogueCore();
+    const twins = [
+      { name: 'A', date: '2025-01-01' },
+      { name: 'A', date: '2025-01-01' },
+    ];
+    const first = load(core, twins);
+    const again = load(core, [{ name: 'B' }, ...twins]);
+    expect(new Set(first.view.ids).size).toBe(2);
+    const ids = [...first.view.ids];
+    expect([...again.view.ids].filter((id) => ids.includes(id))).toEqual(ids);
+  });
+
+  it('change when any field changes', () => {
+    const core = new CatalogueCore();
+    const before = load(core, [{ name: 'A', data_types: ['Nom'] }]).view.ids[0];
+    const after = load(core, [{ name: 'A', data_types: ['Nom', 'IBAN'] }]).view.ids[0];
+    expect(after).not.toBe(before);
+  });
+
+  it('find no record in a dropped download, nor an id it does not hold', () => {
+    const core = new CatalogueCore();
+    const { catalogue, view } = load(core, [{ name: 'A' }]);
+    expect(core.records(catalogue, [view.ids[0]!, 999])).toEqual([
+      expect.objectContaining({ name: 'A' }),
+      null,
+    ]);
+    core.drop(catalogue);
+    expect(core.records(catalogue, [view.ids[0]!])).toEqual([null]);
+    expect(core.filter(catalogue, ALL)).toBeNull();
+  });
+});

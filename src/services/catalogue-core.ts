@@ -1,0 +1,138 @@
+// The catalogue itself: decoding, preparation and filtering, with no DOM and no settings, so the same code
+// runs in the catalogue worker and, where no worker can start, in the page.
+import { addExact, type ExactInteger } from '../lib/exact-integer';
+import { compareKeysDescending } from '../lib/year';
+import { catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
+import type { LeakFields, LeakModel } from '../models/leak-model';
+import { prepareEntries, RecordIds, type CatalogueEntry } from './catalogue-entry';
+import {
+  criteriaOf,
+  filterEntries,
+  narrows,
+  yearChoices,
+  type Criteria,
+  type FilterValues,
+} from './catalogue-filter';
+
+/**
+ * The filtered records as the list lays them out, in a compact form: the record ids in display order
+ * (group by group, each newest first) and the groups' headings with their sizes.
+ */
+export interface CatalogueView {
+  /** The download the view belongs to. */
+  readonly catalogue: number;
+  readonly ids: Int32Array;
+  readonly groups: readonly { readonly text: string; readonly count: number }[];
+  /** The first records of the view, so the first cards need no further call. */
+  readonly head: readonly LeakFields[];
+}
+
+export interface LoadedCatalogue {
+  readonly catalogue: number;
+  /** Every record of the download. */
+  readonly count: number;
+  /** The exact sum of the records' `records_count`, a record without one adding 0. */
+  readonly total: ExactInteger;
+  readonly years: readonly string[];
+  /** The `name` of the download's first record in feed order; null for an empty download. */
+  readonly firstName: string | null;
+  readonly view: CatalogueView;
+}
+
+/** Records sent with every view: more than the first screen holds on a tall window. */
+export const VIEW_HEAD = 24;
+
+interface Prepared {
+  readonly entries: readonly CatalogueEntry[];
+  readonly byId: ReadonlyMap<number, CatalogueEntry>;
+  // The last filtering, so that a query typed further filters its result instead of the whole catalogue.
+  last: { criteria: Criteria; positions: Int32Array } | null;
+}
+
+export class CatalogueCore {
+  private readonly catalogues = new Map<number, Prepared>();
+  private readonly ids = new RecordIds();
+  private nextCatalogue = 1;
+
+  /** Decodes and prepares one download; fails with the one catalogue error. Keeps it until `drop`. */
+  load(bytes: ArrayBuffer, contentType: string | null, values: FilterValues): LoadedCatalogue {
+    let leaks: LeakModel[];
+    try {
+      leaks = decodeCatalogue(new Uint8Array(bytes), contentType);
+    } catch (error) {
+      throw catalogueError(error);
+    }
+    const ids = this.ids.assign(leaks);
+    const entries = prepareEntries(leaks, ids);
+    const byId = new Map<number, CatalogueEntry>();
+    let total: ExactInteger = 0;
+    for (const entry of entries) {
+      byId.set(entry.id, entry);
+      const count = entry.leak.records_count;
+      if (count !== null) total = addExact(total, count);
+    }
+    const catalogue = this.nextCatalogue++;
+    this.catalogues.set(catalogue, { entries, byId, last: null });
+    return {
+      catalogue,
+      count: leaks.length,
+      total,
+      years: yearChoices(entries),
+      firstName: leaks[0]?.name ?? null,
+      view: this.filter(catalogue, values)!,
+    };
+  }
+
+  /** The view of a kept download under the filter values; null when that download was dropped. */
+  filter(catalogue: number, values: FilterValues): CatalogueView | null {
+    const prepared = this.catalogues.get(catalogue);
+    if (prepared === undefined) return null;
+    const criteria = criteriaOf(values);
+    const last = prepared.last;
+    const positions = filterEntries(
+      prepared.entries,
+      criteria,
+      last !== null && narrows(criteria, last.criteria) ? last.positions : undefined,
+    );
+    prepared.last = { criteria, positions };
+    return layOut(catalogue, prepared, positions);
+  }
+
+  /** The records of a kept download by id, in the order asked; null for an id it does not hold. */
+  records(catalogue: number, ids: readonly number[]): (LeakFields | null)[] {
+    const byId = this.catalogues.get(catalogue)?.byId;
+    return ids.map((id) => byId?.get(id)?.leak ?? null);
+  }
+
+  /** Forgets a download the page no longer shows. */
+  drop(catalogue: number): void {
+    this.catalogues.delete(catalogue);
+  }
+}
+
+// Cuts the passing entries, newest first, into their groups: headings in descending order ("Inconnu" before
+// the years), each group keeping the order of the entries.
+function layOut(catalogue: number, prepared: Prepared, positions: Int32Array): CatalogueView {
+  const { entries, byId } = prepared;
+  const groups = new Map<string, number[]>();
+  for (const position of positions) {
+    const key = entries[position]!.group;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = [];
+      groups.set(key, group);
+    }
+    group.push(entries[position]!.id);
+  }
+  const keys = [...groups.keys()].sort(compareKeysDescending);
+  const ids = new Int32Array(positions.length);
+  let at = 0;
+  for (const key of keys) {
+    const group = groups.get(key)!;
+    ids.set(group, at);
+    at += group.length;
+  }
+  const head: LeakFields[] = [];
+  for (let i = 0; i < Math.min(VIEW_HEAD, ids.length); i += 1) head.push(byId.get(ids[i]!)!.leak);
+  return { catalogue, ids, groups: keys.map((text) => ({ text, count: groups.get(text)!.length })), head };
+}
