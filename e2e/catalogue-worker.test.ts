@@ -161,7 +161,7 @@ test.describe('scrolling', () => {
     const strip = page
       .getByRole('article')
       .nth(1)
-      .getByRole('button', { name: /Détails/ });
+      .getByRole('button', { name: /^Voir (plus|moins)$/ });
     await strip.scrollIntoViewIfNeeded();
     // A resize observer created after the list's answers after it in the same frame: what it reads is
     // what that frame paints. The frame after is checked too.

@@ -10,7 +10,7 @@ function card(page: Page, name: string) {
 
 async function openDetails(page: Page, name: string) {
   await card(page, name)
-    .getByRole('button', { name: /Détails/ })
+    .getByRole('button', { name: /^Voir (plus|moins)$/ })
     .click();
 }
 

@@ -5,14 +5,15 @@ import { makePng } from './support/png';
 import { card, DRAWN_TOTAL, expandFirstCard, FEED, FIRST, openCatalogue } from './support/reader';
 
 test.describe('reduced motion', () => {
-  /** Records the counter's text at each of the first frames after it appears. */
+  /** Records the counter's text at each of the first frames it is visible (its panel is drawn hidden
+   * while the catalogue loads). */
   async function watchCounter(page: Page): Promise<void> {
     await page.addInitScript(() => {
       const frames: string[] = [];
       (window as unknown as { __counterFrames: string[] }).__counterFrames = frames;
       const tick = () => {
         const counter = document.querySelector('[data-testid="counter"]');
-        if (counter) frames.push(counter.textContent ?? '');
+        if (counter?.checkVisibility({ visibilityProperty: true })) frames.push(counter.textContent ?? '');
         if (frames.length < 6) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

@@ -119,13 +119,15 @@ test.describe('what a screen reader says', () => {
     await expectNoAxeViolations(page);
   });
 
-  test('the empty view has a level-1 heading', async ({ page }) => {
+  test('the empty view is headed by the page title, its text a heading beneath it', async ({ page }) => {
     await stubCatalogue(page, []);
     await page.goto('/');
     await expect(page.getByText('Aucune donnée.')).toBeVisible();
     const tree = await accessibilityTree(page);
-    expect(tree.filter((n) => n.role === 'heading').map((n) => [n.name, n.level])).toEqual([
-      ['Aucune donnée.', 1],
+    const headings = tree.filter((n) => n.role === 'heading').map((n) => [n.name, n.level]);
+    expect(headings.sort()).toEqual([
+      ['Aucune donnée.', 2],
+      ['Vantorel', 1],
     ]);
     await expectNoAxeViolations(page);
   });
@@ -173,8 +175,8 @@ test.describe('what the app keeps', () => {
   }) => {
     const many = Array.from({ length: 30 }, (_, i) => record(`Organisme ${i + 1}`, '2025-01-15'));
     await openCatalogue(page, many);
-    await page.evaluate(() => window.scrollTo(0, 900));
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(900);
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(400);
     // Leaving the page (a reload) is when an offset would have been written.
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Vantorel', level: 1 })).toBeVisible();

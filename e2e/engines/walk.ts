@@ -150,7 +150,7 @@ async function expandAndCollapse(app: AppWindow, card: Query, facts: CatalogueFa
     `the French grouped volume ${JSON.stringify(facts.pick.volume)} in: ${JSON.stringify(text)}`,
   );
 
-  const details: Query = { role: 'button', nameMatches: '^Détails', within: card };
+  const details: Query = { role: 'button', nameMatches: '^Voir (plus|moins)$', within: card };
   const dataHeading: Query = { role: 'heading', name: 'Données concernées', within: card };
   assert.match((await textOf(app, details)) ?? '', /Voir plus/);
   await click(app, 'the details row', details);
@@ -166,7 +166,7 @@ async function expandAndCollapse(app: AppWindow, card: Query, facts: CatalogueFa
 }
 
 async function viewSource(app: AppWindow, card: Query, name: string): Promise<void> {
-  await click(app, 'the details row', { role: 'button', nameMatches: '^Détails', within: card });
+  await click(app, 'the details row', { role: 'button', nameMatches: '^Voir (plus|moins)$', within: card });
   await click(app, 'the "Source" button', { role: 'button', nameMatches: '^Source', within: card });
   const image: Query = { role: 'img', name };
   await until('the source image in the viewer', () =>

@@ -53,8 +53,8 @@ export function MainScreen() {
   } else if (!loaded) {
     view = (
       <div class={styles.centre}>
-        {/* The only text of the view, so it is also its heading. */}
-        <h1 class={styles.empty}>Aucune donnée.</h1>
+        {/* The view's only text, so it is also its heading, under the page's own "Vantorel". */}
+        <h2 class={styles.empty}>Aucune donnée.</h2>
       </div>
     );
   } else {
@@ -79,7 +79,7 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <div class={`${styles.centre} ${styles.error}`}>
       <WifiOff size={80} class={styles.errorIcon} aria-hidden="true" />
-      <h1 class={styles.errorTitle}>Oups ! Pas de connexion</h1>
+      <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
       <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
       <button type="button" class={styles.retry} onClick={onRetry}>
         <RefreshCw size={20} aria-hidden="true" />
