@@ -40,7 +40,11 @@ const screenZones = ['main-screen', 'info-screen'].map((screen) => ({
   except: [`./${screen}`],
   message: 'A screen opens another through navigation.ts, never by importing it.',
 }));
-const screensAboveApp = { target: './src/screens', from: folders.app, message: 'Screens never import the root.' };
+const screensAboveApp = {
+  target: './src/screens',
+  from: folders.app,
+  message: 'Screens never import the root.',
+};
 
 const platformOnly = 'Device services are reached only through src/platform/.';
 

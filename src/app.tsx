@@ -2,11 +2,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './app.module.css';
-import { appNavigator, type Layer } from './navigation';
+import { appNavigator, definePage, type Layer } from './navigation';
+import { openInfoScreen } from './screens/info-screen/open-info-screen';
 import { MainScreen } from './screens/main-screen/main-screen';
 import { ToastHost } from './widgets/toast/toast-host';
 
 export const APP_TITLE = 'Vantorel';
+
+definePage('info', openInfoScreen);
 
 function useLayers(): readonly Layer[] {
   const nav = appNavigator();

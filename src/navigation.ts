@@ -148,3 +148,17 @@ export function pushPage(render: (handle: LayerHandle) => ComponentChildren): La
 export function pushDialog(render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
   return appNavigator().push('dialog', render);
 }
+
+/** The pages a screen may open over another. Screens never import one another: the root defines each. */
+export type PageName = 'info';
+const pageOpeners = new Map<PageName, () => LayerHandle>();
+
+export function definePage(name: PageName, open: () => LayerHandle): void {
+  pageOpeners.set(name, open);
+}
+
+export function openPage(name: PageName): LayerHandle {
+  const open = pageOpeners.get(name);
+  if (open === undefined) throw new Error(`No page is defined under the name "${name}"`);
+  return open();
+}

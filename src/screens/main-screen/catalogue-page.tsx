@@ -5,8 +5,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
+import { openPage } from '../../navigation';
 import { platform } from '../../platform/index';
-import { openInfoScreen } from '../info-screen/open-info-screen';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
 import { AnimatedCounter } from './animated-counter';
@@ -79,7 +79,7 @@ export function PageHeader() {
             type="button"
             class={styles.infoButton}
             aria-label="Informations"
-            onClick={() => openInfoScreen()}
+            onClick={() => openPage('info')}
           >
             <Info size={26} aria-hidden="true" />
           </button>
