@@ -17,6 +17,11 @@ export interface ParsedUri {
   readonly text: string;
 }
 
+/** Schemes a card's link or share may open. */
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+/** Schemes the device's URL launcher opens at all: the web, and mail drafts. */
+export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([...WEB_SCHEMES, 'mailto']);
+
 const SCHEME_RE = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const BAD_ESCAPE_RE = /%(?![0-9A-Fa-f]{2})/;
 const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

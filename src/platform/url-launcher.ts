@@ -1,6 +1,8 @@
+import { LAUNCHABLE_SCHEMES } from '../lib/uri';
 import type { LaunchMode, UrlLauncher } from './types';
 
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+/** The scheme of a parsed URL without its colon, as the scheme sets hold it. */
+const schemeOf = (url: URL) => url.protocol.slice(0, -1);
 
 /** How long a mail hand-off may take to pull the page away before we conclude no application took it. */
 export const DEFAULT_HANDOFF_WAIT_MS = 1500;
@@ -37,7 +39,7 @@ export function createWebUrlLauncher(options: WebUrlLauncherOptions = {}): UrlLa
   return {
     async canLaunch(uri: string): Promise<boolean> {
       try {
-        return LAUNCHABLE_SCHEMES.has(new URL(uri).protocol);
+        return LAUNCHABLE_SCHEMES.has(schemeOf(new URL(uri)));
       } catch {
         return false;
       }
@@ -45,7 +47,7 @@ export function createWebUrlLauncher(options: WebUrlLauncherOptions = {}): UrlLa
 
     async launch(uri: string, mode: LaunchMode): Promise<boolean> {
       const url = parse(uri);
-      if (!LAUNCHABLE_SCHEMES.has(url.protocol)) return false;
+      if (!LAUNCHABLE_SCHEMES.has(schemeOf(url))) return false;
       if (url.protocol === 'mailto:' && mode === 'platformDefault') {
         return handOff(target, url, handoffWaitMs);
       }

@@ -1,14 +1,12 @@
 // The report button's mail draft to the editor, with the fallback dialog when no mail application answers.
 
 import { config } from '../../config';
-import type { UrlLauncher } from '../../platform/types';
 import { buildMailtoUri } from '../../lib/uri';
+import { launchEmail, type LaunchDeps } from '../../platform/launch';
 
 export const REPORT_SUBJECT_QUERY = 'subject=Signalement Vantorel';
 
-export interface ReportEmailDeps {
-  readonly launcher: UrlLauncher;
-  readonly log: (line: string) => void;
+export interface ReportEmailDeps extends LaunchDeps {
   /** False once the main screen is gone: the dialog is then skipped. */
   readonly isShown: () => boolean;
   /** Opens the dialog with the address and its copy button; does not wait for it to close. */
@@ -18,12 +16,6 @@ export interface ReportEmailDeps {
 
 export async function launchReportEmail(deps: ReportEmailDeps): Promise<void> {
   const uri = buildMailtoUri(deps.contactEmail ?? config.contactEmail, REPORT_SUBJECT_QUERY);
-  let launched: boolean;
-  try {
-    launched = (await deps.launcher.launch(uri, 'platformDefault')) === true;
-  } catch (error) {
-    deps.log(`Error launching email: ${String(error)}`);
-    launched = false;
-  }
+  const launched = (await launchEmail(uri, deps)) === 'launched';
   if (!launched && deps.isShown()) deps.showFallback();
 }

@@ -1,20 +1,18 @@
 // Where a card's address goes: refused, shown in the in-app image viewer, or handed to an external app.
 
-import type { UrlLauncher } from '../../platform/types';
-import { parseUri } from '../../lib/uri';
+import { WEB_SCHEMES } from '../../lib/uri';
+import { allowedUri, launchExternally, type LaunchDeps } from '../../platform/launch';
 
 // Matched anywhere in the address (host, path, query, fragment), not only as the path's suffix.
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'] as const;
 
-export interface LaunchUrlDeps {
-  readonly launcher: UrlLauncher;
+export interface LaunchUrlDeps extends LaunchDeps {
   /** Pushes the source viewer page; the caller does not wait for it to close. */
   readonly openViewer: (imageUrl: string, title: string) => void;
   /** False once the card is gone, so a late decision opens no page. */
   readonly isShown: () => boolean;
   /** The record's name, the viewer's title. */
   readonly title: string;
-  readonly log: (line: string) => void;
 }
 
 export function isImageAddress(address: string): boolean {
@@ -38,23 +36,17 @@ export async function launchUrl(
   kind: LaunchKind = 'link',
 ): Promise<void> {
   if (address === '') return;
-  const uri = parseUri(address);
-  if (uri.scheme !== 'http' && uri.scheme !== 'https') {
-    deps.log(`Launch blocked: Invalid scheme ${uri.scheme}`);
-    return;
-  }
-  try {
-    // A name such as "Animated.gif Corp" puts ".gif" in the share text; the share must still be shared.
-    if (kind === 'link' && isImageAddress(address)) {
+  const uri = allowedUri(address, WEB_SCHEMES, deps.log);
+  if (uri === null) return;
+  // A name such as "Animated.gif Corp" puts ".gif" in the share text; the share must still be shared.
+  if (kind === 'link' && isImageAddress(address)) {
+    try {
       // The viewer gets the address in its received letter case, not the normalised one.
       if (deps.isShown()) deps.openViewer(address, deps.title);
-      return;
+    } catch (error) {
+      deps.log(`Error launching url: ${String(error)}`);
     }
-    // uri.text is the normalised form (lower-cased scheme and host, ' escaped in the query), which may
-    // differ from the received address; it is what the launcher gets and what the log names.
-    const launched = await deps.launcher.launch(uri.text, 'externalApplication');
-    if (launched !== true) deps.log(`Could not launch ${uri.text}`);
-  } catch (error) {
-    deps.log(`Error launching url: ${String(error)}`);
+    return;
   }
+  await launchExternally(uri, deps);
 }

@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../platform/debug-log';
 import type { UrlLauncher } from '../../platform/types';
 import { openSourceViewer } from '../source-viewer/open-source-viewer';
+import { useIsShown } from '../use-is-shown';
 import { getVolumeText } from './card-format';
 import { formatDate } from './format-date';
 import { launchUrl, type LaunchKind } from './launch-url';
@@ -37,13 +38,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
   const nameId = useId();
   const detailsId = useId();
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
   // rejects is left to the top-level error report.
@@ -54,7 +49,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
         // Read at each tap, so an adapter registered after the card was drawn is the one used.
         launcher: deps?.launcher ?? platform.launcher,
         openViewer: deps?.openViewer ?? openSourceViewer,
-        isShown: () => mounted.current,
+        isShown,
         title: leak.name,
         log: deps?.log ?? debugLog,
       },

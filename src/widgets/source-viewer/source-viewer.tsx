@@ -7,6 +7,7 @@ import { prefersReducedMotion } from '../../platform/display';
 import { platform } from '../../platform/index';
 import type { UrlLauncher } from '../../platform/types';
 import { showToast } from '../toast/toast-service';
+import { useIsShown } from '../use-is-shown';
 import { DoubleTapDetector, type PointerSample } from './double-tap-detector';
 import { browserFrameClock, DoubleTapZoom } from './double-tap-zoom';
 import { launchExternal } from './launch-external';
@@ -75,19 +76,15 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
   const closeRef = useRef<HTMLButtonElement>(null);
   const bodyRef = useRef<HTMLElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchContentRef | null>(null);
-  const mounted = useRef(false);
+  const isShown = useIsShown();
   const lastPointerType = useRef('');
   const hintId = useId();
   const { zoom, detector } = useViewerState(zoomRef);
 
   useEffect(() => {
-    mounted.current = true;
     // Opened while its code was loading, the page holds the focus itself: hand it to the close button.
     const page = rootRef.current?.parentElement;
     if (page && document.activeElement === page) closeRef.current?.focus({ preventScroll: true });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const localPosition = (event: MouseEvent): Point => {
@@ -124,9 +121,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
         <TooltipButton
           class={styles.iconButton}
           label={OPEN_EXTERNALLY_LABEL}
-          onPress={() =>
-            void launchExternal(imageUrl, { launcher, isShown: () => mounted.current, showToast })
-          }
+          onPress={() => void launchExternal(imageUrl, { launcher, isShown, showToast })}
         >
           <ExternalLink size={24} aria-hidden="true" />
         </TooltipButton>
