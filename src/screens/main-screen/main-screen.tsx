@@ -8,11 +8,12 @@ import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
 import { startCatalogue } from '../../services/catalogue-client';
 import { Spinner } from '../../widgets/spinner/spinner';
-import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
+import { CataloguePage, FiguresCard, PageHeader, SCROLL_MEMORY_KEY } from './catalogue-page';
 import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
 import { PullToRefresh } from './pull-to-refresh';
+import { preloadScrollMemory } from './scroll-memory';
 import { useStateValue } from './use-state-value';
 
 function createState(): MainScreenState {
@@ -31,6 +32,8 @@ export function MainScreen() {
   const future = useStateValue(state, () => state.leaksFuture);
   useEffect(() => {
     state.init();
+    // While the catalogue downloads, not after it has arrived.
+    preloadScrollMemory(SCROLL_MEMORY_KEY);
     return () => state.dispose();
   }, [state]);
 

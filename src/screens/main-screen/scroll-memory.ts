@@ -14,6 +14,12 @@ function stored(key: string): number | undefined {
   }
 }
 
+/** Reads the stored offset ahead of the page that restores it: the storage's first read is slow. */
+export function preloadScrollMemory(key: string): void {
+  const offset = stored(key);
+  if (offset !== undefined) offsets.set(key, offset);
+}
+
 export function useScrollMemory(key: string): void {
   useEffect(() => {
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
