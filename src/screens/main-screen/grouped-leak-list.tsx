@@ -1,7 +1,7 @@
 // The leaks under their year headings, built lazily: only the rows near the viewport exist in the DOM, and
 // only the records of the rows near the viewport are on this side of the catalogue, asked for ahead of the
 // reader's scrolling.
-import { memo } from 'preact/compat';
+import { memo } from '../../widgets/memo';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
 import { toLeak, type CatalogueView } from '../../services/catalogue-client';
