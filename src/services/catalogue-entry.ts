@@ -27,6 +27,26 @@ export function compareInstantsNewestFirst(a: number, b: number): number {
   return b < a ? -1 : 1;
 }
 
+// Every field, each preceded by its length, so that no two different records share a key; cheaper than
+// JSON.stringify, which escapes every text.
+function contentKey(leak: LeakModel): string {
+  const texts = [
+    leak.name,
+    leak.date,
+    leak.records_count_raw,
+    leak.source_url,
+    leak.site_url,
+    leak.logo_url,
+    leak.status,
+    leak.service_type,
+    leak.incident_label,
+  ];
+  let key = `${leak.records_count}|${leak.data_types.length}`;
+  for (const text of texts) key += text === null ? '|-' : `|${text.length}:${text}`;
+  for (const type of leak.data_types) key += `|${type.length}:${type}`;
+  return key;
+}
+
 /**
  * Hands out record ids by content. Each download keeps the ids of the records the previous one had and
  * forgets the others, so the table never outgrows one catalogue. Records alike in every field are told
@@ -41,7 +61,7 @@ export class RecordIds {
     const kept = new Map<string, number>();
     const twins = new Map<string, number>();
     for (let i = 0; i < leaks.length; i += 1) {
-      const base = JSON.stringify(leaks[i]);
+      const base = contentKey(leaks[i]!);
       const rank = twins.get(base) ?? 0;
       twins.set(base, rank + 1);
       const key = rank === 0 ? base : `${base}#${rank}`;
