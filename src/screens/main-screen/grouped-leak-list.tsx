@@ -122,15 +122,20 @@ function useRecords(
     for (const id of wanted) asking.add(id);
     source.records(view, wanted).then(
       (found) => {
+        let arrived = false;
         found.forEach((leak, i) => {
           asking.delete(wanted[i]!);
-          if (leak !== null) held.set(wanted[i]!, leak);
+          if (leak !== null) {
+            held.set(wanted[i]!, leak);
+            arrived = true;
+          }
         });
         if (held.size > KEPT_RECORDS + near.length) {
           const keep = new Set(idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS));
           for (const id of held.keys()) if (!keep.has(id)) held.delete(id);
         }
-        redraw(0);
+        // Nothing found: the view belongs to a download just replaced, and the new view is on its way.
+        if (arrived) redraw(0);
       },
       () => {
         for (const id of wanted) asking.delete(id);
