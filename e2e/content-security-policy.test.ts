@@ -55,6 +55,7 @@ test.describe('content security policy', () => {
   test('the app page carries the policy first in its head, with nothing inline; the server sends it too', async ({
     page,
     request,
+    baseURL,
   }) => {
     const response = await request.get('/');
     const html = await response.text();
@@ -85,8 +86,9 @@ test.describe('content security policy', () => {
     });
     expect(markup.policy).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: blob: data:; " +
-        "font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; " +
-        "form-action 'none'; object-src 'none'",
+        // The browser tests' build lists their server under its other name as a further catalogue origin.
+        `font-src 'self'; connect-src 'self' http://localhost:${new URL(baseURL!).port}; manifest-src 'self'; ` +
+        "worker-src 'self'; base-uri 'none'; form-action 'none'; object-src 'none'",
     );
     expect(headers).toMatchObject({
       'content-security-policy': `${markup.policy}; frame-ancestors 'none'`,
@@ -135,13 +137,17 @@ test.describe('content security policy', () => {
     expect(await violations()).toEqual([]);
   });
 
-  test('an image on another origin may not be downloaded by the page, and the viewer shows it directly', async ({
+  test('an image on an origin the policy does not list goes straight to a plain <img>: no violation, no console error', async ({
     page,
   }) => {
     const violations = await watchViolations(page);
-    let imageRequests = 0;
-    await page.route(FOREIGN_IMAGE, (route) => {
-      imageRequests += 1;
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    const imageRequests: Array<string | null> = [];
+    await page.route(FOREIGN_IMAGE, async (route) => {
+      imageRequests.push((await route.request().headerValue('referer')) ?? null);
       return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
     });
     await stubFeed(page, () => FOREIGN_IMAGE);
@@ -151,16 +157,11 @@ test.describe('content security policy', () => {
     const shown = page.getByRole('img', { name: 'Mutuelle des Trois Rivières' });
     await expect(shown).toBeVisible();
     await expect(shown).toHaveAttribute('src', FOREIGN_IMAGE);
-    expect(imageRequests).toBe(1);
-    // The page and the server each state the policy, so each refusal may be reported once per copy.
-    await expect
-      .poll(async () => new Set(await violations()))
-      .toEqual(
-        new Set([
-          `connect-src ${FOREIGN_IMAGE}`,
-          `Connecting to '${FOREIGN_IMAGE}' violates the following Content Security Policy directive: "connect-src 'self'". The action has been blocked.`,
-          `Fetch API cannot load ${FOREIGN_IMAGE}. Refused to connect because it violates the document's Content Security Policy.`,
-        ]),
-      );
+    await expect(shown).toHaveJSProperty('complete', true);
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    // One request, from the <img>, without a referrer; no fetch was tried first.
+    expect(imageRequests).toEqual([null]);
+    expect(await violations()).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -122,7 +122,11 @@ export function createDemoHandler({ dir, port }) {
       if (path === '/data/vantorel.json') {
         const raw = await readFile(join(sampleDir, 'vantorel.json'), 'utf8');
         const body = Buffer.from(raw.replace(SAMPLE_ORIGIN_RE, originOf(req, port)), 'utf8');
-        send(req, res, 200, body, TYPES['.json'], { 'Cache-Control': 'no-cache' });
+        // The catalogue is public: a page on another origin (the app behind a redirect) may read it.
+        send(req, res, 200, body, TYPES['.json'], {
+          'Cache-Control': 'no-cache',
+          'Access-Control-Allow-Origin': '*',
+        });
         return;
       }
 

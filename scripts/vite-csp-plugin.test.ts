@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, inlineContentIn } from './vite-csp-plugin';
 
-function connectSrc(catalogueUrl: string): string | undefined {
-  return contentSecurityPolicy(catalogueUrl)
+function connectSrc(catalogueUrl: string, origins: string[] = []): string | undefined {
+  return contentSecurityPolicy(catalogueUrl, origins)
     .split('; ')
     .find((directive) => directive.startsWith('connect-src '));
 }
@@ -16,6 +16,26 @@ describe('contentSecurityPolicy', () => {
     ['http://127.0.0.1:4173/data/vantorel.json', "connect-src 'self' http://127.0.0.1:4173"],
   ])('the catalogue at %s gives %s', (url, expected) => {
     expect(connectSrc(url)).toBe(expected);
+  });
+
+  it.each<[string, string[], string]>([
+    [
+      '/data/vantorel.json',
+      ['https://www.vantorel.example'],
+      "connect-src 'self' https://www.vantorel.example",
+    ],
+    [
+      'https://vantorel.example/data/vantorel.json',
+      ['https://www.vantorel.example', 'https://cdn.example:8443'],
+      "connect-src 'self' https://vantorel.example https://www.vantorel.example https://cdn.example:8443",
+    ],
+    [
+      'https://vantorel.example/data/vantorel.json',
+      ['https://vantorel.example'],
+      "connect-src 'self' https://vantorel.example",
+    ],
+  ])('the catalogue at %s with further origins %j gives %s', (url, origins, expected) => {
+    expect(connectSrc(url, origins)).toBe(expected);
   });
 
   it('allows nothing by default, no inline code, and nothing the app does not use', () => {

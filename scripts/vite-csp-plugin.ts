@@ -2,24 +2,21 @@
 //
 // Only our own scripts, styles, fonts, manifest and service worker run; nothing inline. Images may come from
 // any https address (organisation logos, source notices), and from blob: and data: (the viewer shows the bytes
-// it downloaded). Network reads go to our origin and to the catalogue's origin only: the viewer's progress
-// download of an image on another origin is therefore refused and it falls back to a plain <img>. No <base>,
+// it downloaded). Network reads go to our origin, the catalogue's origin and the further catalogue origins
+// of the build (where a redirect may lead); the viewer downloads only from these and shows any other image
+// with a plain <img>. No <base>,
 // no form submission, no plug-ins. The demo server sends the same policy as a header, with
 // frame-ancestors 'none' added, since framing can only be forbidden by a header.
 import { loadEnv, type Plugin } from 'vite';
-import { resolveConfig } from '../src/config';
+import { connectOrigins, resolveConfig, type AppConfig } from '../src/config';
 
 const APP_PAGE = 'index.html';
 
-/** The connect-src source of the catalogue: 'self' for a same-origin path, else the URL's origin. */
-export function catalogueSource(catalogueUrl: string): string {
-  if (catalogueUrl.startsWith('/') && !catalogueUrl.startsWith('//')) return "'self'";
-  return new URL(catalogueUrl).origin;
-}
-
-export function contentSecurityPolicy(catalogueUrl: string): string {
-  const catalogue = catalogueSource(catalogueUrl);
-  const connect = catalogue === "'self'" ? "'self'" : `'self' ${catalogue}`;
+export function contentSecurityPolicy(
+  catalogueUrl: string,
+  catalogueOrigins: AppConfig['catalogueOrigins'] = [],
+): string {
+  const connect = ["'self'", ...connectOrigins({ catalogueUrl, catalogueOrigins })].join(' ');
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -60,7 +57,8 @@ export function cspPlugin(): Plugin {
     enforce: 'post',
     configResolved(resolved) {
       const env = loadEnv(resolved.mode, resolved.envDir, 'VITE_');
-      policy = contentSecurityPolicy(resolveConfig(env).catalogueUrl);
+      const settings = resolveConfig(env);
+      policy = contentSecurityPolicy(settings.catalogueUrl, settings.catalogueOrigins);
     },
     transformIndexHtml: {
       order: 'post',

@@ -11,7 +11,28 @@ export interface AppConfig {
   readonly catalogueUrl: string;
   /** Whether the catalogue runs in a worker; a test build turns it off to exercise the in-page path. */
   readonly catalogueWorker: boolean;
+  /** Further origins the catalogue may be fetched from after a redirect (an apex to www, a CDN). */
+  readonly catalogueOrigins: readonly string[];
+  /** How long the catalogue download may wait, in milliseconds. */
+  readonly catalogueTimeLimits: CatalogueTimeLimits;
 }
+
+export interface CatalogueTimeLimits {
+  /** From the request to the response headers, redirects included. */
+  readonly headersMs: number;
+  /** Longest wait for the next piece of the body. */
+  readonly idleMs: number;
+}
+
+/**
+ * On a poor mobile link a lost packet is resent after 1, 2, 4 then 8 s, so a healthy but slow download can
+ * be silent for 15 s; name resolution, TLS and redirects on such a link take as long again before the
+ * first byte. Past these the reader is better served by the error view and its "Réessayer".
+ */
+export const CATALOGUE_TIME_LIMITS: CatalogueTimeLimits = Object.freeze({
+  headersMs: 30_000,
+  idleMs: 20_000,
+});
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -32,6 +53,10 @@ function host(env: BuildEnv, key: string, fallback: string): string {
   return value.toLowerCase();
 }
 
+function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+}
+
 function catalogueUrl(env: BuildEnv, siteHost: string): string {
   const value = read(env, 'VITE_CATALOGUE_URL', `https://${siteHost}/data/vantorel.json`);
   if (value.startsWith('/') && !value.startsWith('//')) return value;
@@ -42,8 +67,7 @@ function catalogueUrl(env: BuildEnv, siteHost: string): string {
     throw new Error(`VITE_CATALOGUE_URL must be a same-origin path or an absolute URL, got "${value}"`);
   }
   if (url.protocol === 'https:') return url.href;
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
-  if (url.protocol === 'http:' && loopback) return url.href;
+  if (url.protocol === 'http:' && isLoopback(url)) return url.href;
   throw new Error(`VITE_CATALOGUE_URL must use https (plain http only on a loopback host), got "${value}"`);
 }
 
@@ -53,6 +77,56 @@ function catalogueWorker(env: BuildEnv): boolean {
     throw new Error(`VITE_CATALOGUE_WORKER must be "on" or "off", got "${value}"`);
   }
   return value === 'on';
+}
+
+function catalogueOrigins(env: BuildEnv): string[] {
+  const origins: string[] = [];
+  for (const item of read(env, 'VITE_CATALOGUE_ORIGINS', '').split(',')) {
+    const value = item.trim();
+    if (value === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // Reported below with the value as written.
+    }
+    const secure =
+      url !== null && (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url)));
+    // An origin only: a path, query or credentials would be silently dropped from the policy.
+    const bare = url !== null && url.origin + '/' === url.href;
+    if (url === null || !secure || !bare) {
+      throw new Error(
+        `VITE_CATALOGUE_ORIGINS must list origins such as https://cdn.example, separated by commas ` +
+          `(plain http only on a loopback host), got "${value}"`,
+      );
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
+// Only the browser tests' build sets this, so a stalled download fails in seconds instead of half a minute.
+function catalogueTimeLimits(env: BuildEnv): CatalogueTimeLimits {
+  const value = read(env, 'VITE_TEST_CATALOGUE_TIME_LIMITS_MS', '');
+  if (value === '') return CATALOGUE_TIME_LIMITS;
+  const match = /^(\d+),(\d+)$/.exec(value.replace(/\s/g, ''));
+  const [headersMs, idleMs] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  const valid = (ms: number) => ms >= 100 && ms <= CATALOGUE_TIME_LIMITS.headersMs;
+  if (!valid(headersMs) || !valid(idleMs)) {
+    throw new Error(
+      `VITE_TEST_CATALOGUE_TIME_LIMITS_MS must be "<headers ms>,<idle ms>", each from 100 to 30000, got "${value}"`,
+    );
+  }
+  return Object.freeze({ headersMs, idleMs });
+}
+
+/** Where the page may fetch from besides its own origin: the catalogue's origin and the listed ones. */
+export function connectOrigins(settings: Pick<AppConfig, 'catalogueUrl' | 'catalogueOrigins'>): string[] {
+  const origins: string[] = [];
+  const { catalogueUrl: url } = settings;
+  if (!(url.startsWith('/') && !url.startsWith('//'))) origins.push(new URL(url).origin);
+  for (const origin of settings.catalogueOrigins) if (!origins.includes(origin)) origins.push(origin);
+  return origins;
 }
 
 /** Reads and validates the settings; the build calls it too, so a bad value stops the build. */
@@ -69,6 +143,8 @@ export function resolveConfig(env: BuildEnv): AppConfig {
     linkedinShareHost: host(env, 'VITE_LINKEDIN_SHARE_HOST', 'www.linkedin.com'),
     catalogueUrl: catalogueUrl(env, siteHost),
     catalogueWorker: catalogueWorker(env),
+    catalogueOrigins: Object.freeze(catalogueOrigins(env)),
+    catalogueTimeLimits: catalogueTimeLimits(env),
   });
 }
 

@@ -113,3 +113,12 @@ export async function hideAndResume(page: Page): Promise<void> {
     set('visible');
   });
 }
+
+/** The page's debug log lines, as written to the console from now on. */
+export function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}

@@ -38,3 +38,22 @@ export function makePng(width: number, height: number, { stored = false } = {}):
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A black picture of any size in a small file: one bit per pixel compresses about a thousand to one, so
+ * 20000 × 20000 pixels fit in some 50 KB, while a browser decodes them to 1.6 GB.
+ */
+export function makeBlankPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bits per pixel
+  header[9] = 0; // greyscale
+  const rows = Buffer.alloc(height * (1 + Math.ceil(width / 8)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -23,6 +23,23 @@ const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF
 // A non-special base, so a scheme-less text is checked with the generic (RFC 3986-like) rules only.
 const RELATIVE_BASE = 'relative-ref:/';
 
+// Host characters the URL standard forbids but some browsers' parsers accept and percent-encode (Chromium
+// turns "ev il.test" into "ev%20il.test"): refused here on every runtime.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const BAD_HOST_CHAR_RE = /[\u0000-\u0020<>^|\u007f]/;
+const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+/** The host part of a "//authority" (after the scheme, if any), or null when the text has no authority. */
+function authorityHost(rest: string, special: boolean): string | null {
+  if (!/^[/\\]{2}/.test(rest) || (!special && !rest.startsWith('//'))) return null;
+  const end = rest.slice(2).search(special ? /[/\\?#]/ : /[/?#]/);
+  const authority = end === -1 ? rest.slice(2) : rest.slice(2, 2 + end);
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host.startsWith('[')) return host;
+  const colon = host.lastIndexOf(':');
+  return colon === -1 ? host : host.slice(0, colon);
+}
+
 type WellFormedProto = { toWellFormed?: (this: string) => string };
 const nativeToWellFormed = (String.prototype as WellFormedProto).toWellFormed;
 
@@ -83,6 +100,9 @@ export function parseUri(text: string): ParsedUri {
     throw new UriParseError(`Invalid scheme in URI "${text}"`);
   }
   if (BAD_ESCAPE_RE.test(text)) throw new UriParseError(`Invalid percent escape in URI "${text}"`);
+  const scheme = hasScheme ? text.slice(0, colon).toLowerCase() : '';
+  const host = authorityHost(hasScheme ? text.slice(colon + 1) : text, SPECIAL_SCHEMES.has(scheme));
+  if (host !== null && BAD_HOST_CHAR_RE.test(host)) throw new UriParseError(`Invalid host in URI "${text}"`);
   try {
     if (!hasScheme) {
       new URL(text, RELATIVE_BASE);

@@ -1,12 +1,20 @@
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from './api-service';
+import { ApiService, type FetchFn } from './api-service';
 
 interface Route {
   status?: number;
   headers?: OutgoingHttpHeaders;
   body?: Buffer | string;
+  /** Answers by itself instead, for servers that stall or trickle. */
+  handle?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 const routes = new Map<string, Route>();
@@ -18,6 +26,7 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push(req);
     const route = routes.get(req.url ?? '') ?? { status: 404 };
+    if (route.handle) return route.handle(req, res);
     res.writeHead(route.status ?? 200, route.headers ?? {});
     res.end(route.body);
   });
@@ -26,6 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
 });
 
@@ -36,9 +46,16 @@ beforeEach(() => {
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
+const LIMITS = { headersMs: 300, idleMs: 200 };
+
 function serve(route: Route): ApiService {
   routes.set('/data/vantorel.json', route);
-  return new ApiService(`${origin}/data/vantorel.json`);
+  return new ApiService(`${origin}/data/vantorel.json`, undefined, { timeLimits: LIMITS });
+}
+
+/** Resolves when the client has closed the request's connection. */
+function closedBy(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => req.socket.once('close', () => resolve()));
 }
 
 const feed = (...elements: unknown[]) => JSON.stringify(elements);
@@ -136,5 +153,128 @@ describe('ApiService body', () => {
     expect((error as Error).message).toMatch(/^Failed to load leaks: /);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).toBe(`Failed to load leaks: ${String((error as Error).cause)}`);
+  });
+});
+
+describe('ApiService time limits', () => {
+  it.each<[string, (res: ServerResponse) => void, RegExp]>([
+    ['a server that never answers', () => undefined, /timed out: no response headers within 0\.3 s$/],
+    [
+      'a stall after the headers and the first byte',
+      (res) => {
+        res.writeHead(200, JSON_TYPE);
+        res.write('[');
+      },
+      /timed out: no part of the body within 0\.2 s$/,
+    ],
+    [
+      'a stall after the headers alone',
+      (res) => res.writeHead(200, JSON_TYPE).flushHeaders(),
+      /timed out: no part of the body within 0\.2 s$/,
+    ],
+  ])('%s: gives up, says it timed out and closes the connection', async (_label, stall, message) => {
+    let closed: Promise<void> | undefined;
+    const service = serve({
+      handle: (req, res) => {
+        closed = closedBy(req);
+        stall(res);
+      },
+    });
+    const error = await service.fetchLeaks().catch((reason: unknown) => reason);
+    expect((error as Error).message).toMatch(/^Failed to load leaks: TimeoutError: /);
+    expect((error as Error).message).toMatch(message);
+    await closed;
+  });
+
+  it('a slow body that keeps arriving loads, however long it takes in all', async () => {
+    const text = feed({ name: 'Alpha' }, { name: 'Bravo' });
+    const service = serve({
+      handle: (_req, res) => {
+        res.writeHead(200, JSON_TYPE);
+        let sent = 0;
+        // A piece every 40 ms for over half a second: longer than the idle limit in all, never silent for it.
+        const step = Math.ceil(text.length / 30);
+        const tick = setInterval(() => {
+          res.write(text.slice(sent, sent + step));
+          sent += step;
+          if (sent >= text.length) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, 40);
+      },
+    });
+    const leaks = await service.fetchLeaks();
+    expect(leaks.map((leak) => leak.name)).toEqual(['Alpha', 'Bravo']);
+  });
+
+  it('lets a slow server that answers within the limit through', async () => {
+    const service = serve({
+      handle: (_req, res) => {
+        setTimeout(() => res.writeHead(200, JSON_TYPE).end('[]'), 100);
+      },
+    });
+    await expect(service.fetchLeaks()).resolves.toEqual([]);
+  });
+});
+
+describe('ApiService request', () => {
+  function recording(response: () => Promise<Response>) {
+    const calls: RequestInit[] = [];
+    const fetchFn: FetchFn = async (_input, init) => {
+      calls.push(init);
+      return response();
+    };
+    return { calls, fetchFn };
+  }
+
+  it('revalidates the browser cache, sends same-origin credentials like the preload, and can be aborted', async () => {
+    const { calls, fetchFn } = recording(async () => new Response('[]', { headers: JSON_TYPE }));
+    await new ApiService('https://vantorel.test/data/vantorel.json', fetchFn).fetchBody();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ cache: 'no-cache', credentials: 'same-origin', redirect: 'follow' });
+    expect(calls[0]!.signal).toBeInstanceOf(AbortSignal);
+  });
+
+  const violation = (effectiveDirective: string, blockedURI: string) =>
+    Object.assign(new Event('securitypolicyviolation'), { effectiveDirective, blockedURI });
+
+  it.each<[string, string, string]>([
+    [
+      'the refused origin, when the browser names it',
+      'https://www.vantorel.test/data/vantorel.json',
+      'Catalogue request to https://www.vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
+        '(connect-src): add https://www.vantorel.test to VITE_CATALOGUE_ORIGINS and build again',
+    ],
+    [
+      'where to find it, when the browser names only the allowed address before the redirect',
+      'https://vantorel.test/data/vantorel.json',
+      'Catalogue request to https://vantorel.test/data/vantorel.json refused by the Content-Security-Policy ' +
+        "(connect-src) after a redirect: add the origin it was redirected to (named in the browser's own " +
+        '"Connecting to … violates" console error) to VITE_CATALOGUE_ORIGINS and build again',
+    ],
+  ])('a refusal by the page policy logs %s', async (_label, blocked, line) => {
+    const policyEvents = new EventTarget();
+    const log: string[] = [];
+    const fetchFn: FetchFn = async () => {
+      // As in Chromium: the violation is reported after fetch has rejected, once per policy of the page.
+      setTimeout(() => {
+        policyEvents.dispatchEvent(violation('connect-src', blocked));
+        policyEvents.dispatchEvent(violation('connect-src', blocked));
+      }, 5);
+      throw new TypeError('Failed to fetch');
+    };
+    const options = {
+      policyEvents,
+      log: (text: string) => log.push(text),
+      page: { url: 'https://vantorel.test/', connectSources: ["'self'"] },
+    };
+    // A second client of the same page adds no second line.
+    new ApiService('/data/vantorel.json', fetchFn, options);
+    const service = new ApiService('/data/vantorel.json', fetchFn, options);
+    await expect(service.fetchLeaks()).rejects.toThrow('Failed to load leaks: TypeError: Failed to fetch');
+    await expect.poll(() => log).toEqual([line]);
+    policyEvents.dispatchEvent(violation('img-src', 'https://images.test/a.png'));
+    expect(log).toHaveLength(1);
   });
 });

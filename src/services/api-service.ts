@@ -1,7 +1,11 @@
-// The catalogue client: one GET of the feed, its status and its errors; decoding lives in the models.
-import { config } from '../config';
+// The catalogue client: one GET of the feed, its time limits, its status and its errors; decoding lives in
+// the models.
+import { config, type CatalogueTimeLimits } from '../config';
 import { CATALOGUE_ERROR_PREFIX, catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
 import type { LeakModel } from '../models/leak-model';
+import { connectAllows } from '../lib/connect-policy';
+import { debugLog } from '../platform/debug-log';
+import { onConnectRefused, pageConnectSources } from '../platform/page-policy';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -11,35 +15,91 @@ export interface CatalogueBody {
   readonly contentType: string | null;
 }
 
+export interface ApiServiceOptions {
+  /** Shorter limits for tests; the build's own otherwise. */
+  readonly timeLimits?: CatalogueTimeLimits;
+  readonly log?: (line: string) => void;
+  /** Where the page's policy violations are reported; the document in a page. */
+  readonly policyEvents?: EventTarget;
+  /** The page's address and its connect-src sources (null: no policy); the document's own by default. */
+  readonly page?: { readonly url: string; readonly connectSources: readonly string[] | null };
+}
+
+/** The download waited longer than its limit allows; the request was aborted. */
+export class CatalogueTimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+
 export class ApiService {
   private readonly url: string;
   private readonly fetchFn: FetchFn;
+  private readonly timeLimits: CatalogueTimeLimits;
+  private readonly log: (line: string) => void;
 
-  constructor(url: string = config.catalogueUrl, fetchFn: FetchFn = globalThis.fetch) {
+  constructor(
+    url: string = config.catalogueUrl,
+    fetchFn: FetchFn = globalThis.fetch,
+    options: ApiServiceOptions = {},
+  ) {
     this.url = url;
     this.fetchFn = fetchFn;
+    this.timeLimits = options.timeLimits ?? config.catalogueTimeLimits;
+    this.log = options.log ?? debugLog;
+    watchRefusals(options.policyEvents ?? globalThis.document, this.log, options.page);
   }
 
-  /** One download of the feed's bytes; any failure rejects with one Error whose message starts with the prefix. */
+  /**
+   * One download of the feed's bytes; any failure rejects with one Error whose message starts with the
+   * prefix. Gives up when the response headers or the next piece of the body take longer than the limits.
+   */
   async fetchBody(): Promise<CatalogueBody> {
-    let response: Response;
+    const { headersMs, idleMs } = this.timeLimits;
+    // Aborting closes the connection, so a stalled server does not keep one of the phone's few sockets.
+    const controller = new AbortController();
+    let timedOut: CatalogueTimeoutError | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = (ms: number, what: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = new CatalogueTimeoutError(
+          `The catalogue download timed out: ${what} within ${seconds(ms)}`,
+        );
+        controller.abort(timedOut);
+      }, ms);
+    };
     // Called unbound: a browser's fetch refuses any other receiver than the window.
     const fetchFn = this.fetchFn;
     try {
-      // no-store: the client keeps no copy, so every call is one full download. The browser follows up to
-      // 20 redirects and lets no script count them, so its limit is the one that applies.
-      response = await fetchFn(this.url, { cache: 'no-store', credentials: 'omit', redirect: 'follow' });
-    } catch (error) {
-      throw catalogueError(error);
-    }
-    if (response.status !== 200) {
-      response.body?.cancel().catch(() => undefined);
-      throw new Error(CATALOGUE_ERROR_PREFIX + response.status);
-    }
-    try {
-      return { bytes: await response.arrayBuffer(), contentType: response.headers.get('content-type') };
-    } catch (error) {
-      throw catalogueError(error);
+      let response: Response;
+      limit(headersMs, 'no response headers');
+      try {
+        // no-cache: the browser revalidates its copy (If-None-Match), so an unchanged catalogue costs a 304
+        // and the reader still always gets the server's current one. same-origin credentials match the
+        // page's <link rel=preload crossorigin>, so the preloaded response is the one used. The browser
+        // follows up to 20 redirects and lets no script count them, so its limit is the one that applies.
+        response = await fetchFn(this.url, {
+          cache: 'no-cache',
+          credentials: 'same-origin',
+          redirect: 'follow',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw catalogueError(timedOut ?? error);
+      }
+      if (response.status !== 200) {
+        response.body?.cancel().catch(() => undefined);
+        throw new Error(CATALOGUE_ERROR_PREFIX + response.status);
+      }
+      try {
+        const bytes = await readBody(response, () => limit(idleMs, 'no part of the body'));
+        return { bytes, contentType: response.headers.get('content-type') };
+      } catch (error) {
+        throw catalogueError(timedOut ?? error);
+      }
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -52,4 +112,75 @@ export class ApiService {
       throw catalogueError(error);
     }
   }
+}
+
+/** The body's bytes, the idle limit restarted before each wait for the next piece. */
+async function readBody(response: Response, restartIdleLimit: () => void): Promise<ArrayBuffer> {
+  restartIdleLimit();
+  if (response.body === null) return response.arrayBuffer();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    restartIdleLimit();
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes.buffer;
+}
+
+// The violation event arrives after fetch has rejected, so the watch lasts as long as the page, once per page.
+const watched = new WeakSet<EventTarget>();
+
+/**
+ * A catalogue redirected to an origin the policy does not list fails as a bare network error; the debug log
+ * says what to change. The catalogue is the only address the page fetches that the policy can refuse (the
+ * viewer asks only listed origins), so each connect-src refusal is the catalogue's.
+ */
+function watchRefusals(
+  target: EventTarget | undefined,
+  log: (line: string) => void,
+  page: ApiServiceOptions['page'],
+) {
+  if (target === undefined || watched.has(target)) return;
+  watched.add(target);
+  // The page's meta and the server's header are two policies, and each reports the same refusal.
+  let last = { line: '', at: -Infinity };
+  onConnectRefused((blocked) => {
+    const url = page?.url ?? globalThis.location?.href ?? '';
+    const sources = page ? page.connectSources : pageConnectSources();
+    const line = refusalLine(blocked, connectAllows(blocked, url, sources));
+    const at = Date.now();
+    if (line !== last.line || at - last.at > 1000) log(line);
+    last = { line, at };
+  }, target);
+}
+
+/**
+ * Chromium reports the address before the redirect, which the policy allows, and does not let a script
+ * learn where the redirect led: only its own console error names that origin.
+ */
+function refusalLine(blocked: string, listed: boolean): string {
+  const head = `Catalogue request to ${blocked} refused by the Content-Security-Policy (connect-src)`;
+  if (listed) {
+    return (
+      `${head} after a redirect: add the origin it was redirected to (named in the browser's own ` +
+      `"Connecting to … violates" console error) to VITE_CATALOGUE_ORIGINS and build again`
+    );
+  }
+  let origin = blocked;
+  try {
+    origin = new URL(blocked).origin;
+  } catch {
+    // Not an address (the browser may report a keyword): named as reported.
+  }
+  return `${head}: add ${origin} to VITE_CATALOGUE_ORIGINS and build again`;
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../platform/types';
 import { UriParseError } from '../../lib/uri';
-import { LeakModel } from '../../models/leak-model';
 import { launchUrl } from './launch-url';
-import { xShareUrl } from './share';
 
 function setup(launch: UrlLauncher['launch'] = async () => true, shown = true) {
   const launcher = { canLaunch: vi.fn(async () => true), launch: vi.fn(launch) };
@@ -120,18 +118,20 @@ describe('launchUrl', () => {
     },
   );
 
-  it('sends a share address naming an image to the viewer', async () => {
-    const settings = { siteHost: 'vantorel.test', xIntentHost: 'x.test', linkedinShareHost: 'share.test' };
-    const leak = new LeakModel({
-      name: 'Studio.gif',
-      date: '2025-03-14',
-      records_count_raw: '',
-      source_url: '',
-      data_types: [],
-    });
+  it.each([
+    ['an X share of a name holding ".gif"', 'https://x.test/intent/tweet?text=Animated.gif%20Corp'],
+    ['a LinkedIn share', 'https://share.test/sharing/share-offsite/?url=https%3A%2F%2Fvantorel.test%2Fv.png'],
+  ])('hands %s to the external application, never to the viewer', async (_case, address) => {
     const deps = setup();
-    await launchUrl(xShareUrl(leak, settings), deps);
-    expect(deps.openViewer).toHaveBeenCalledWith(xShareUrl(leak, settings), 'Mairie Exemple');
+    await launchUrl(address, deps, 'share');
+    expect(deps.launcher.launch.mock.calls).toEqual([[address, 'externalApplication']]);
+    expect(deps.openViewer).not.toHaveBeenCalled();
+  });
+
+  it('still refuses a share address with another scheme', async () => {
+    const deps = setup();
+    await launchUrl('javascript:alert(1)//.gif', deps, 'share');
+    expect(deps.log.mock.calls).toEqual([['Launch blocked: Invalid scheme javascript']]);
     expect(deps.launcher.launch).not.toHaveBeenCalled();
   });
 });

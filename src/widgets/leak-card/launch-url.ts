@@ -23,10 +23,20 @@ export function isImageAddress(address: string): boolean {
 }
 
 /**
+ * What the address is: a record's link ("Source", "Site"), which may be an image to show in the viewer, or a
+ * share address the card composed, which always goes to the share page whatever its text holds.
+ */
+export type LaunchKind = 'link' | 'share';
+
+/**
  * Opens a card's address. A text the URI parser rejects makes the returned promise reject: that error is
  * left to the top-level error report. Refusals and launch failures only reach the debug log.
  */
-export async function launchUrl(address: string, deps: LaunchUrlDeps): Promise<void> {
+export async function launchUrl(
+  address: string,
+  deps: LaunchUrlDeps,
+  kind: LaunchKind = 'link',
+): Promise<void> {
   if (address === '') return;
   const uri = parseUri(address);
   if (uri.scheme !== 'http' && uri.scheme !== 'https') {
@@ -34,7 +44,8 @@ export async function launchUrl(address: string, deps: LaunchUrlDeps): Promise<v
     return;
   }
   try {
-    if (isImageAddress(address)) {
+    // A name such as "Animated.gif Corp" puts ".gif" in the share text; the share must still be shared.
+    if (kind === 'link' && isImageAddress(address)) {
       // The viewer gets the address in its received letter case, not the normalised one.
       if (deps.isShown()) deps.openViewer(address, deps.title);
       return;

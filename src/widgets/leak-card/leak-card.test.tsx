@@ -216,8 +216,13 @@ describe('LeakCard links', () => {
     ['Site', { site_url: 'https://mairie.example/' }, () => 'https://mairie.example/'],
     // The launcher gets the parsed form of the address, whose query carries ' escaped.
     ['Publier sur X', {}, () => xShareUrl(leak()).replaceAll("'", '%27')],
+    [
+      'Publier sur X',
+      { name: 'Animated.gif Corp' },
+      () => xShareUrl(leak({ name: 'Animated.gif Corp' })).replaceAll("'", '%27'),
+    ],
     ['Publier sur LinkedIn', {}, () => linkedInShareUrl()],
-  ])('"%s" hands its address to an external application', async (label, fields, address) => {
+  ])('"%s" of %j hands its address to an external application', async (label, fields, address) => {
     const { launch, openViewer, log } = renderCard(fields);
     expand();
     fireEvent.click(screen.getByRole('button', { name: label }));

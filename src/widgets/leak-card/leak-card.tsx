@@ -6,7 +6,7 @@ import type { UrlLauncher } from '../../platform/types';
 import { openSourceViewer } from '../source-viewer/open-source-viewer';
 import { getVolumeText } from './card-format';
 import { formatDate } from './format-date';
-import { launchUrl } from './launch-url';
+import { launchUrl, type LaunchKind } from './launch-url';
 import { LeakDetails } from './leak-details';
 import { LeakLogo, OfficeIcon } from './leak-logo';
 import { StatusBadge } from './status-badge';
@@ -47,15 +47,19 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
 
   // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
   // rejects is left to the top-level error report.
-  const launch = (address: string) => {
-    void launchUrl(address, {
-      // Read at each tap, so an adapter registered after the card was drawn is the one used.
-      launcher: deps?.launcher ?? platform.launcher,
-      openViewer: deps?.openViewer ?? openSourceViewer,
-      isShown: () => mounted.current,
-      title: leak.name,
-      log: deps?.log ?? debugLog,
-    });
+  const launch = (address: string, kind?: LaunchKind) => {
+    void launchUrl(
+      address,
+      {
+        // Read at each tap, so an adapter registered after the card was drawn is the one used.
+        launcher: deps?.launcher ?? platform.launcher,
+        openViewer: deps?.openViewer ?? openSourceViewer,
+        isShown: () => mounted.current,
+        title: leak.name,
+        log: deps?.log ?? debugLog,
+      },
+      kind,
+    );
   };
 
   const volume = getVolumeText(leak);

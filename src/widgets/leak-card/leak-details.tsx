@@ -1,15 +1,22 @@
 import type { LeakModel } from '../../models/leak-model';
 import { ActionButton } from './action-button';
+import type { LaunchKind } from './launch-url';
 import { InfoBlock } from './info-block';
 import { linkedInShareUrl, xShareUrl } from './share';
 import styles from './leak-details.module.css';
 
 /** The expanded part of a card; every button hands its address to the card's launch. */
-export function LeakDetails({ leak, launch }: { leak: LeakModel; launch: (address: string) => void }) {
+export function LeakDetails({
+  leak,
+  launch,
+}: {
+  leak: LeakModel;
+  launch: (address: string, kind?: LaunchKind) => void;
+}) {
   const showSource = leak.source_url !== '';
   const showSite = leak.site_url !== null && leak.site_url !== '';
-  const shareOnX = () => launch(xShareUrl(leak));
-  const shareOnLinkedIn = () => launch(linkedInShareUrl());
+  const shareOnX = () => launch(xShareUrl(leak), 'share');
+  const shareOnLinkedIn = () => launch(linkedInShareUrl(), 'share');
   return (
     <>
       {leak.records_count_raw !== '' && (

@@ -2,13 +2,19 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Spinner } from '../spinner/spinner';
 import { BrokenImage } from './broken-image';
+import { connectAllows } from '../../lib/connect-policy';
+import { pageConnectSources } from '../../platform/page-policy';
 import { downloadImage, ImageRequestRefused } from './image-download';
+import { checkPixelBudget } from './image-size';
 import styles from './source-image.module.css';
 
 type ImageView =
   | { readonly kind: 'downloading'; readonly fraction: number | null }
   | { readonly kind: 'shown'; readonly src: string }
-  /** A cross-origin server refused the download: the browser may still show the image itself. */
+  /**
+   * The page may not download it (its policy does not list the origin, or the server refused to be read):
+   * the browser may still show the image itself.
+   */
   | { readonly kind: 'direct'; readonly loaded: boolean }
   | { readonly kind: 'failed' };
 
@@ -69,6 +75,11 @@ export function SourceImage({ imageUrl, title }: { imageUrl: string; title: stri
     let live = true;
     let objectUrl: string | null = null;
     let shownPercent: number | null | undefined;
+    // Asking an origin the policy does not list only earns a console error and a refused fetch.
+    if (!connectAllows(imageUrl, location.href, pageConnectSources())) {
+      setView({ kind: 'direct', loaded: false });
+      return () => undefined;
+    }
     setView({ kind: 'downloading', fraction: null });
 
     const onProgress = (fraction: number | null) => {
@@ -81,6 +92,9 @@ export function SourceImage({ imageUrl, title }: { imageUrl: string; title: stri
 
     downloadImage(imageUrl, onProgress, { signal: controller.signal })
       .then(async (blob) => {
+        if (!live) return;
+        // Before any decoding: the declared size alone says whether the pixels would fit in memory.
+        await checkPixelBudget(blob);
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);
         await whenDecodable(objectUrl);
