@@ -14,7 +14,7 @@ import styles from './catalogue-page.module.css';
 import { showEmailFallback } from './email-fallback-dialog';
 import { GradientButton } from './gradient-button';
 import { afterPaint, GroupedLeakList } from './grouped-leak-list';
-import type { MainScreenState } from './main-screen-state';
+import { EMPTY_VIEW, type MainScreenState } from './main-screen-state';
 import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
 import { CLAIMED_COLOR, CONFIRMED_COLOR } from '../../lib/status';
@@ -190,11 +190,12 @@ function ResultCount({ state }: { state: MainScreenState }) {
 
 /**
  * The list follows the state's view one paint behind the result count: a keystroke's count reaches the screen
- * first, and the cards it changes are built in the next task.
+ * first, and the cards it changes are built in the next task. Its first cards, too, come in a task of their
+ * own, after the figures and filters are painted.
  */
 function LeakList({ state }: { state: MainScreenState }) {
   const latest = useStateValue(state, () => state.view);
-  const [shown, setShown] = useState(latest);
+  const [shown, setShown] = useState(EMPTY_VIEW);
   useEffect(() => (latest === shown ? undefined : afterPaint(() => setShown(latest))), [latest, shown]);
   return <GroupedLeakList view={shown} records={state} />;
 }
