@@ -16,6 +16,8 @@ test.describe('the catalogue in its worker and in the page', () => {
       }, feed);
       expect([worker.runsIn, inPage.runsIn], feed.label).toEqual(['worker', 'page']);
       expect(worker.outcome, feed.label).toEqual(inPage.outcome);
+      if (feed.refused) expect(inPage.outcome, feed.label).toHaveProperty('error');
+      else expect(inPage.outcome, feed.label).toHaveProperty('records');
     }
   });
 });
