@@ -16,6 +16,8 @@ test.describe('the catalogue in its worker and in the page', () => {
       }, feed);
       expect([worker.runsIn, inPage.runsIn], feed.label).toEqual(['worker', 'page']);
       expect(worker.outcome, feed.label).toEqual(inPage.outcome);
+      if (feed.refused) expect(inPage.outcome, feed.label).toHaveProperty('error');
+      else expect(inPage.outcome, feed.label).toHaveProperty('records');
     }
   });
 });
@@ -158,11 +160,13 @@ test.describe('scrolling', () => {
   test('"Voir plus" moves the next rows in the very frame the card grows', async ({ page }) => {
     await stubCatalogue(page, feed(30, 'Organisme'));
     await page.goto('/');
-    const strip = page
-      .getByRole('article')
-      .nth(1)
-      .getByRole('button', { name: /^Voir (plus|moins)$/ });
-    await strip.scrollIntoViewIfNeeded();
+    const card = page.getByRole('article', { name: 'Organisme 1' });
+    const strip = card.getByRole('button', { name: /^Voir (plus|moins)$/ });
+    // Retried: the rows around the first cards are drawn just after their first paint.
+    await expect(async () => {
+      await strip.scrollIntoViewIfNeeded({ timeout: 1000 });
+      await expect(strip).toBeInViewport({ timeout: 1000 });
+    }).toPass();
     // A resize observer created after the list's answers after it in the same frame: what it reads is
     // what that frame paints. The frame after is checked too.
     await page.getByTestId('leak-list').evaluate((list) => {

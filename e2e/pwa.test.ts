@@ -123,6 +123,8 @@ test('once installed, the app starts offline from its precache and loads the cat
     return urls;
   });
   expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
+  // The catalogue worker is part of the shell: offline, the page must not fall back to decoding itself.
+  expect(cached.some((url) => /\/assets\/catalogue\.worker-[\w-]+\.js$/.test(url))).toBe(true);
   expect(cached.filter((url) => url.includes('/data/vantorel.json') || url.includes('/sample/'))).toEqual([]);
   // The woff fallbacks stay out of the precache; browsers that install it read woff2.
   expect(cached.filter((url) => /\.woff(\?|$)/.test(url))).toEqual([]);

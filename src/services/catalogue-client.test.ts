@@ -40,8 +40,13 @@ describe('the catalogue through a worker and in the page', () => {
       const viaWorker = await feedOutcome(inWorker, feed);
       const inPage = await feedOutcome(pageCatalogue(new CatalogueCore()), feed);
       expect(viaWorker).toEqual(inPage);
-      if ('error' in (inPage as object)) {
+      if (feed.refused) {
         expect((inPage as { error: { message: string } }).error.message).toMatch(/^Failed to load leaks: \S/);
+      } else {
+        const loaded = inPage as { count: number; records: unknown[] };
+        expect(loaded).not.toHaveProperty('error');
+        expect(loaded.records).toHaveLength(loaded.count);
+        expect(loaded.records).not.toContain(null);
       }
     },
   );

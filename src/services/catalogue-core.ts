@@ -42,11 +42,24 @@ export interface LoadedCatalogue {
 /** Records sent with every view: more than the first screen holds on a tall window. */
 export const VIEW_HEAD = 24;
 
+interface Filtering {
+  readonly criteria: Criteria;
+  readonly positions: Int32Array;
+  readonly view: CatalogueView;
+}
+
+/** Filterings kept per download: erasing a letter finds its result again, typing one narrows a kept one. */
+const KEPT_FILTERINGS = 16;
+
 interface Prepared {
   readonly entries: readonly CatalogueEntry[];
   readonly byId: ReadonlyMap<number, CatalogueEntry>;
-  // The last filtering, so that a query typed further filters its result instead of the whole catalogue.
-  last: { criteria: Criteria; positions: Int32Array } | null;
+  // The latest filterings by their criteria, oldest first.
+  readonly kept: Map<string, Filtering>;
+}
+
+function criteriaKey(criteria: Criteria): string {
+  return JSON.stringify([criteria.query, criteria.year, criteria.status]);
 }
 
 export class CatalogueCore {
@@ -72,7 +85,7 @@ export class CatalogueCore {
       if (count !== null) total = addExact(total, count);
     }
     const catalogue = this.nextCatalogue++;
-    this.catalogues.set(catalogue, { entries, byId, last: null });
+    this.catalogues.set(catalogue, { entries, byId, kept: new Map() });
     return {
       catalogue,
       count: leaks.length,
@@ -88,14 +101,27 @@ export class CatalogueCore {
     const prepared = this.catalogues.get(catalogue);
     if (prepared === undefined) return null;
     const criteria = criteriaOf(values);
-    const last = prepared.last;
-    const positions = filterEntries(
-      prepared.entries,
-      criteria,
-      last !== null && narrows(criteria, last.criteria) ? last.positions : undefined,
-    );
-    prepared.last = { criteria, positions };
-    return layOut(catalogue, prepared, positions);
+    const key = criteriaKey(criteria);
+    const kept = prepared.kept;
+    let filtering = kept.get(key);
+    if (filtering === undefined) {
+      // The narrowest kept result that holds every entry of this one: the longest query it extends.
+      let within: Filtering | undefined;
+      for (const candidate of kept.values()) {
+        if (
+          narrows(criteria, candidate.criteria) &&
+          (within === undefined || candidate.positions.length < within.positions.length)
+        )
+          within = candidate;
+      }
+      const positions = filterEntries(prepared.entries, criteria, within?.positions);
+      filtering = { criteria, positions, view: layOut(catalogue, prepared, positions) };
+      if (kept.size >= KEPT_FILTERINGS) kept.delete(kept.keys().next().value!);
+    } else {
+      kept.delete(key);
+    }
+    kept.set(key, filtering);
+    return filtering.view;
   }
 
   /** The records of a kept download by id, in the order asked; null for an id it does not hold. */

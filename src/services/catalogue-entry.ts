@@ -27,31 +27,76 @@ export function compareInstantsNewestFirst(a: number, b: number): number {
   return b < a ? -1 : 1;
 }
 
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameRecord(a: LeakModel, b: LeakModel): boolean {
+  return (
+    a.name === b.name &&
+    a.date === b.date &&
+    a.records_count_raw === b.records_count_raw &&
+    a.source_url === b.source_url &&
+    a.records_count === b.records_count &&
+    a.site_url === b.site_url &&
+    a.logo_url === b.logo_url &&
+    a.status === b.status &&
+    a.service_type === b.service_type &&
+    a.incident_label === b.incident_label &&
+    sameTexts(a.data_types, b.data_types)
+  );
+}
+
+interface Earlier {
+  readonly leak: LeakModel;
+  readonly id: number;
+  taken: boolean;
+}
+
 /**
- * Hands out record ids by content. Each download keeps the ids of the records the previous one had and
- * forgets the others, so the table never outgrows one catalogue. Records alike in every field are told
- * apart by their rank among their twins, in feed order.
+ * Hands out record ids by content: a record of a new download alike in every field to one of the previous
+ * download gets its id; twins (records alike in every field) are matched in feed order, so each keeps its
+ * own. The first download needs no matching at all, which keeps it off the path to the first cards.
  */
 export class RecordIds {
-  private known = new Map<string, number>();
+  private previous: { readonly leaks: readonly LeakModel[]; readonly ids: Int32Array } | null = null;
   private next = 1;
 
   assign(leaks: readonly LeakModel[]): Int32Array {
     const ids = new Int32Array(leaks.length);
-    const kept = new Map<string, number>();
-    const twins = new Map<string, number>();
+    const earlier = this.previous === null ? null : byNameAndDate(this.previous.leaks, this.previous.ids);
     for (let i = 0; i < leaks.length; i += 1) {
-      const base = JSON.stringify(leaks[i]);
-      const rank = twins.get(base) ?? 0;
-      twins.set(base, rank + 1);
-      const key = rank === 0 ? base : `${base}#${rank}`;
-      const id = this.known.get(key) ?? this.next++;
-      kept.set(key, id);
-      ids[i] = id;
+      const leak = leaks[i]!;
+      let id = 0;
+      const candidates = earlier?.get(leak.name + '\u0000' + leak.date);
+      if (candidates !== undefined) {
+        for (const candidate of candidates) {
+          if (!candidate.taken && sameRecord(candidate.leak, leak)) {
+            candidate.taken = true;
+            id = candidate.id;
+            break;
+          }
+        }
+      }
+      ids[i] = id === 0 ? this.next++ : id;
     }
-    this.known = kept;
+    this.previous = { leaks, ids };
     return ids;
   }
+}
+
+function byNameAndDate(leaks: readonly LeakModel[], ids: Int32Array): Map<string, Earlier[]> {
+  const found = new Map<string, Earlier[]>();
+  leaks.forEach((leak, i) => {
+    const key = leak.name + '\u0000' + leak.date;
+    const earlier: Earlier = { leak, id: ids[i]!, taken: false };
+    const list = found.get(key);
+    if (list === undefined) found.set(key, [earlier]);
+    else list.push(earlier);
+  });
+  return found;
 }
 
 /** The download's entries, newest first; records whose dates denote the same instant keep their feed order. */

@@ -9,6 +9,8 @@ export interface FeedCase {
   readonly label: string;
   readonly bytes: readonly number[];
   readonly contentType: string | null;
+  /** Whether the catalogue refuses this feed. */
+  readonly refused?: boolean;
 }
 
 const utf8 = (text: string) => [...new TextEncoder().encode(text)];
@@ -52,44 +54,81 @@ export const FEED_CASES: readonly FeedCase[] = [
     label: 'malformed UTF-8',
     bytes: [...utf8('[{"name": "'), 0xc3, 0x28, ...utf8('"}]')],
     contentType: 'application/json',
+    refused: true,
   },
   {
     label: 'a byte above 127 as US-ASCII',
     bytes: [...utf8('[{"name": "'), 0xe9, ...utf8('"}]')],
     contentType: 'application/json; charset=us-ascii',
+    refused: true,
   },
-  { label: 'a byte-order mark', bytes: [0xef, 0xbb, 0xbf, ...utf8('[]')], contentType: 'application/json' },
-  { label: 'invalid JSON', bytes: utf8('[{"name": "Alpha",]'), contentType: 'application/json' },
-  { label: 'an empty body', bytes: [], contentType: 'application/json' },
-  { label: 'a top-level object', bytes: utf8('{"name": "Alpha"}'), contentType: 'application/json' },
-  { label: 'an array holding a number', bytes: utf8('[{"name": "A"}, 3]'), contentType: 'application/json' },
-  { label: 'an array holding null', bytes: utf8('[null]'), contentType: 'application/json' },
-  { label: 'an array holding an array', bytes: utf8('[[{}]]'), contentType: 'application/json' },
-  { label: 'a name that is a number', bytes: utf8(feed({ name: 42 })), contentType: 'application/json' },
+  {
+    label: 'a byte-order mark',
+    bytes: [0xef, 0xbb, 0xbf, ...utf8('[]')],
+    contentType: 'application/json',
+    refused: true,
+  },
+  {
+    label: 'invalid JSON',
+    bytes: utf8('[{"name": "Alpha",]'),
+    contentType: 'application/json',
+    refused: true,
+  },
+  { label: 'an empty body', bytes: [], contentType: 'application/json', refused: true },
+  {
+    label: 'a top-level object',
+    bytes: utf8('{"name": "Alpha"}'),
+    contentType: 'application/json',
+    refused: true,
+  },
+  {
+    label: 'an array holding a number',
+    bytes: utf8('[{"name": "A"}, 3]'),
+    contentType: 'application/json',
+    refused: true,
+  },
+  { label: 'an array holding null', bytes: utf8('[null]'), contentType: 'application/json', refused: true },
+  {
+    label: 'an array holding an array',
+    bytes: utf8('[[{}]]'),
+    contentType: 'application/json',
+    refused: true,
+  },
+  {
+    label: 'a name that is a number',
+    bytes: utf8(feed({ name: 42 })),
+    contentType: 'application/json',
+    refused: true,
+  },
   {
     label: 'a count written 1500.0',
     bytes: utf8('[{"records_count": 1500.0}]'),
     contentType: 'application/json',
+    refused: true,
   },
   {
     label: 'a count that is a text',
     bytes: utf8(feed({ records_count: '12' })),
     contentType: 'application/json',
+    refused: true,
   },
   {
     label: 'data types not a list',
     bytes: utf8(feed({ data_types: 'Nom' })),
     contentType: 'application/json',
+    refused: true,
   },
   {
     label: 'a data type that is null',
     bytes: utf8(feed({ data_types: [null] })),
     contentType: 'application/json',
+    refused: true,
   },
   {
     label: 'a site address that is a list',
     bytes: utf8(feed({ site_url: [] })),
     contentType: 'application/json',
+    refused: true,
   },
 ];
 

@@ -71,15 +71,22 @@ export function filterEntries(
   criteria: Criteria,
   within?: Int32Array,
 ): Int32Array {
-  const found = new Int32Array(within?.length ?? entries.length);
   let count = 0;
-  const total = within?.length ?? entries.length;
-  for (let i = 0; i < total; i += 1) {
-    const position = within === undefined ? i : within[i]!;
-    const entry = entries[position]!;
-    if (passes(entry.lowerName, entry.leak.date, entry.foldedStatus, criteria)) found[count++] = position;
+  // Two loops rather than one with a test per entry: this runs at every keystroke over the whole catalogue.
+  if (within === undefined) {
+    const found = new Int32Array(entries.length);
+    for (let position = 0; position < entries.length; position += 1) {
+      const entry = entries[position]!;
+      if (passes(entry.lowerName, entry.leak.date, entry.foldedStatus, criteria)) found[count++] = position;
+    }
+    return found.subarray(0, count);
   }
-  return found.slice(0, count);
+  const found = new Int32Array(within.length);
+  for (let i = 0; i < within.length; i += 1) {
+    const entry = entries[within[i]!]!;
+    if (passes(entry.lowerName, entry.leak.date, entry.foldedStatus, criteria)) found[count++] = within[i]!;
+  }
+  return found.subarray(0, count);
 }
 
 /** Years found in the entries' dates, newest first, without duplicates. */
@@ -102,5 +109,7 @@ export function prepareCatalogue(leaks: readonly LeakModel[], ids = new RecordId
 /** The records of the catalogue that pass the filters, newest first, in a new array. */
 export function filterCatalogue(catalogue: Catalogue, values: FilterValues): LeakModel[] {
   const positions = filterEntries(catalogue.entries, criteriaOf(values));
-  return Array.from(positions, (position) => catalogue.entries[position]!.leak);
+  const leaks: LeakModel[] = [];
+  for (const position of positions) leaks.push(catalogue.entries[position]!.leak);
+  return leaks;
 }

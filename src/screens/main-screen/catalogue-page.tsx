@@ -1,7 +1,7 @@
 // The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
@@ -13,8 +13,8 @@ import { AnimatedCounter } from './animated-counter';
 import styles from './catalogue-page.module.css';
 import { showEmailFallback } from './open-email-fallback';
 import { GradientButton } from './gradient-button';
-import { GroupedLeakList } from './grouped-leak-list';
-import type { MainScreenState } from './main-screen-state';
+import { afterPaint, GroupedLeakList } from './grouped-leak-list';
+import { EMPTY_VIEW, type MainScreenState } from './main-screen-state';
 import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
 import { useStateValue } from './use-state-value';
@@ -194,17 +194,26 @@ function ResultCount({ state }: { state: MainScreenState }) {
   );
 }
 
+/**
+ * The list follows the state's view one paint behind the result count: a keystroke's count reaches the screen
+ * first, and the cards it changes are built in the next task. Its first cards, too, come in a task of their
+ * own, after the figures and filters are painted.
+ */
 function LeakList({ state }: { state: MainScreenState }) {
-  const view = useStateValue(state, () => state.view);
-  return <GroupedLeakList view={view} records={state} />;
+  const latest = useStateValue(state, () => state.view);
+  const [shown, setShown] = useState(EMPTY_VIEW);
+  useEffect(() => (latest === shown ? undefined : afterPaint(() => setShown(latest))), [latest, shown]);
+  return <GroupedLeakList view={shown} records={state} />;
 }
 
 /**
  * The loaded page below the figures: search and selectors, result count, grouped list. Each part follows
  * only the state it shows, so a keystroke redraws the count and the list, not the page.
  */
+export const SCROLL_MEMORY_KEY = 'main_scroll_view';
+
 export function CataloguePage({ state }: { state: MainScreenState }) {
-  useScrollMemory('main_scroll_view');
+  useScrollMemory(SCROLL_MEMORY_KEY);
   return (
     <>
       <div class={styles.filters} role="search">

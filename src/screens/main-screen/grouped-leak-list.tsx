@@ -7,15 +7,9 @@ import type { LeakModel } from '../../models/leak-model';
 import { toLeak, type CatalogueView } from '../../services/catalogue-client';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './grouped-leak-list.module.css';
-import {
-  headingOf,
-  layOutRows,
-  positionsOf,
-  rowKey,
-  WIDE_LAYOUT_MIN_EXCLUSIVE,
-  type RowLayout,
-} from './row-layout';
+import { headingOf, layOutRows, positionsOf, WIDE_LAYOUT_MIN_EXCLUSIVE, type RowLayout } from './row-layout';
 import { useWindowRows, type RowSource } from './use-window-rows';
+import { viewport } from './viewport';
 
 /** Where the list gets the records of the rows it shows. */
 export interface RecordSource {
@@ -30,10 +24,22 @@ const FETCH_WINDOW_ROWS = 60;
 // Records kept on this side beyond those of the rows near the viewport.
 const KEPT_RECORDS = 1500;
 
+/** Runs `task` in a task of its own after the next paint; returns the function that cancels it. */
+export function afterPaint(task: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function useWideLayout(): boolean {
-  const [wide, setWide] = useState(() => window.innerWidth > WIDE_LAYOUT_MIN_EXCLUSIVE);
+  const [wide, setWide] = useState(() => viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE);
   useEffect(() => {
-    const update = () => setWide(window.innerWidth > WIDE_LAYOUT_MIN_EXCLUSIVE);
+    const update = () => setWide(viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE);
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
@@ -49,7 +55,7 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
+    const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + viewport.top));
     const observer = new ResizeObserver(measure);
     // What sits above the list (header, figures, filters) decides its offset.
     let node: Element | null = element;
@@ -70,8 +76,10 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   return offset;
 }
 
-function estimateRow(layout: RowLayout, index: number): number {
-  return layout.rows[index]! < 0 ? 76 : 196;
+function estimates(layout: RowLayout): Float64Array {
+  const sizes = new Float64Array(layout.rows.length);
+  for (let i = 0; i < sizes.length; i += 1) sizes[i] = layout.rows[i]! < 0 ? 76 : 196;
+  return sizes;
 }
 
 /**
@@ -114,15 +122,20 @@ function useRecords(
     for (const id of wanted) asking.add(id);
     source.records(view, wanted).then(
       (found) => {
+        let arrived = false;
         found.forEach((leak, i) => {
           asking.delete(wanted[i]!);
-          if (leak !== null) held.set(wanted[i]!, leak);
+          if (leak !== null) {
+            held.set(wanted[i]!, leak);
+            arrived = true;
+          }
         });
         if (held.size > KEPT_RECORDS + near.length) {
           const keep = new Set(idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS));
           for (const id of held.keys()) if (!keep.has(id)) held.delete(id);
         }
-        redraw(0);
+        // Nothing found: the view belongs to a download just replaced, and the new view is on its way.
+        if (arrived) redraw(0);
       },
       () => {
         for (const id of wanted) asking.delete(id);
@@ -175,7 +188,7 @@ function Row({
   );
 }
 
-export function GroupedLeakList({
+export const GroupedLeakList = memo(function GroupedLeakList({
   view,
   records,
 }: {
@@ -185,21 +198,13 @@ export function GroupedLeakList({
 }) {
   const wide = useWideLayout();
   const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
-  const rowSource = useMemo<RowSource>(
-    () => ({
-      count: layout.rows.length,
-      keyOf: (index) => rowKey(layout, index),
-      estimate: (index) => estimateRow(layout, index),
-    }),
-    [layout],
-  );
+  const rowSource = useMemo<RowSource>(() => ({ keys: layout.keys, estimates: estimates(layout) }), [layout]);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
-  const { rows, total, setContainer, observe } = useWindowRows({
-    source: rowSource,
-    scrollMargin,
-    overscan: OVERSCAN_PX,
-  });
+  // The first cards come alone; the rows around them follow once those are painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => afterPaint(() => setOverscan(OVERSCAN_PX)), []);
+  const { rows, total, setContainer, observe } = useWindowRows({ source: rowSource, scrollMargin, overscan });
   const first = rows[0]?.index ?? 0;
   const last = rows[rows.length - 1]?.index ?? -1;
   const held = useRecords(view, records, layout, first, last);
@@ -261,4 +266,4 @@ export function GroupedLeakList({
       })}
     </div>
   );
-}
+});

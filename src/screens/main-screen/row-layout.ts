@@ -15,6 +15,16 @@ export interface RowLayout {
   readonly rows: Int32Array;
   /** Per group: the position of its first record. */
   readonly groupStarts: Int32Array;
+  /**
+   * Per row, its identity, made of its records' ids (or its heading), so it keeps its card and measured height
+   * when the list is laid out again around it: after a keystroke, or a fresh download of the same records.
+   */
+  readonly keys: Float64Array;
+}
+
+function headingKey(text: string): number {
+  const year = Number(text);
+  return Number.isInteger(year) ? -2 - year : -1;
 }
 
 export function layOutRows(view: CatalogueView, wide: boolean): RowLayout {
@@ -22,16 +32,24 @@ export function layOutRows(view: CatalogueView, wide: boolean): RowLayout {
   let count = 0;
   for (const group of view.groups) count += 1 + Math.ceil(group.count / perRow);
   const rows = new Int32Array(count);
+  const keys = new Float64Array(count);
   const groupStarts = new Int32Array(view.groups.length);
+  const ids = view.ids;
   let row = 0;
   let position = 0;
+  // One pass with no call per row: a large catalogue is laid out again at every keystroke.
   view.groups.forEach((group, g) => {
     groupStarts[g] = position;
+    keys[row] = headingKey(group.text);
     rows[row++] = -1 - g;
-    for (let i = 0; i < group.count; i += perRow) rows[row++] = position + i;
-    position += group.count;
+    const end = position + group.count;
+    for (let at = position; at < end; at += perRow) {
+      keys[row] = perRow === 1 ? ids[at]! : ids[at]! * ID_SPAN + (at + 1 < end ? ids[at + 1]! : 0);
+      rows[row++] = at;
+    }
+    position = end;
   });
-  return { view, perRow, rows, groupStarts };
+  return { view, perRow, rows, groupStarts, keys };
 }
 
 /** The heading text of a heading row; null for a row of cards. */
@@ -62,19 +80,7 @@ function groupOfPosition(layout: RowLayout, position: number): number {
   return low;
 }
 
-/**
- * A row's identity, made of its records' ids (or its heading), so it keeps its card and measured height
- * when the list is laid out again around it: after a keystroke, or a fresh download of the same records.
- */
+/** A row's identity (see `keys`). */
 export function rowKey(layout: RowLayout, row: number): number {
-  const first = layout.rows[row]!;
-  if (first < 0) {
-    const text = layout.view.groups[-1 - first]!.text;
-    const year = Number(text);
-    return Number.isInteger(year) ? -2 - year : -1;
-  }
-  const ids = layout.view.ids;
-  if (layout.perRow === 1) return ids[first]!;
-  const positions = positionsOf(layout, row);
-  return ids[first]! * ID_SPAN + (positions.length === 2 ? ids[first + 1]! : 0);
+  return layout.keys[row]!;
 }

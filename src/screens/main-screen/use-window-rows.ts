@@ -3,11 +3,13 @@
 // same frame, so no painted frame shows rows over one another, and no row is measured by forcing a layout.
 import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { SizeTree } from './size-tree';
+import { viewport } from './viewport';
 
 export interface RowSource {
-  readonly count: number;
-  keyOf(index: number): number;
-  estimate(index: number): number;
+  /** Each row's identity: a measured size is kept by it. */
+  readonly keys: Float64Array;
+  /** Each row's size until it is measured. */
+  readonly estimates: Float64Array;
 }
 
 export interface PlacedRow {
@@ -25,7 +27,7 @@ class WindowRows {
   private readonly sizes = new Map<number, number>();
   private readonly mounted = new Map<HTMLElement, Mounted>();
   private readonly observer: ResizeObserver | null;
-  private keys = new Float64Array(0);
+  private keys: Float64Array = new Float64Array(0);
   private tree = new SizeTree(new Float64Array(0));
   private source: RowSource | null = null;
   private shown: [number, number] = [0, -1];
@@ -42,12 +44,13 @@ class WindowRows {
   setSource(source: RowSource): void {
     if (source === this.source) return;
     this.source = source;
-    const keys = new Float64Array(source.count);
-    const sizes = new Float64Array(source.count);
-    for (let i = 0; i < source.count; i += 1) {
-      const key = source.keyOf(i);
-      keys[i] = key;
-      sizes[i] = this.sizes.get(key) ?? source.estimate(i);
+    const { keys } = source;
+    const sizes = source.estimates.slice();
+    if (this.sizes.size > 0) {
+      for (let i = 0; i < keys.length; i += 1) {
+        const measured = this.sizes.get(keys[i]!);
+        if (measured !== undefined) sizes[i] = measured;
+      }
     }
     this.keys = keys;
     this.tree = new SizeTree(sizes);
@@ -71,9 +74,9 @@ class WindowRows {
 
   private range(): [number, number] {
     if (this.tree.count === 0) return [0, -1];
-    const top = window.scrollY - this.scrollMargin;
+    const top = viewport.top - this.scrollMargin;
     const first = this.tree.indexAt(Math.max(0, top - this.overscan));
-    const last = this.tree.indexAt(Math.max(0, top + window.innerHeight + this.overscan));
+    const last = this.tree.indexAt(Math.max(0, top + viewport.height + this.overscan));
     return [first, last];
   }
 
@@ -96,7 +99,7 @@ class WindowRows {
   private onResize(entries: readonly ResizeObserverEntry[]): void {
     let moved = false;
     let anchor = 0;
-    const top = window.scrollY - this.scrollMargin;
+    const top = viewport.top - this.scrollMargin;
     for (const entry of entries) {
       const row = this.mounted.get(entry.target as HTMLElement);
       const box = entry.borderBoxSize?.[0];
