@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, type FetchFn } from './api-service';
 
 interface Route {
@@ -184,6 +184,20 @@ describe('ApiService time limits', () => {
     expect((error as Error).message).toMatch(/^Failed to load leaks: TimeoutError: /);
     expect((error as Error).message).toMatch(message);
     await closed;
+  });
+
+  it('ends the page preload only when the first download gives up before its headers', async () => {
+    routes.set('/data/vantorel.json', { handle: () => undefined });
+    const abandonPreload = vi.fn();
+    const service = new ApiService(`${origin}/data/vantorel.json`, undefined, {
+      timeLimits: LIMITS,
+      abandonPreload,
+    });
+    await service.fetchBody().catch(() => undefined);
+    expect(abandonPreload).toHaveBeenCalledTimes(1);
+    // A later download is never the preloaded one.
+    await service.fetchBody().catch(() => undefined);
+    expect(abandonPreload).toHaveBeenCalledTimes(1);
   });
 
   it('a slow body that keeps arriving loads, however long it takes in all', async () => {

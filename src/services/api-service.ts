@@ -5,6 +5,7 @@ import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../models/catalogue-erro
 import type { LeakModel } from '../models/leak-model';
 import { connectAllows } from '../lib/connect-policy';
 import { debugLog } from '../platform/debug-log';
+import { stopPageLoading } from '../platform/page-loading';
 import { onConnectRefused, pageConnectSources } from '../platform/page-policy';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -23,6 +24,8 @@ export interface ApiServiceOptions {
   readonly policyEvents?: EventTarget;
   /** The page's address and its connect-src sources (null: no policy); the document's own by default. */
   readonly page?: { readonly url: string; readonly connectSources: readonly string[] | null };
+  /** Ends a preloaded request that an aborted first download leaves running; the page's loading stopped by default. */
+  readonly abandonPreload?: () => void;
 }
 
 /** The download waited longer than its limit allows; the request was aborted. */
@@ -37,6 +40,9 @@ export class ApiService {
   private readonly fetchFn: FetchFn;
   private readonly timeLimits: CatalogueTimeLimits;
   private readonly log: (line: string) => void;
+  private readonly abandonPreload: () => void;
+  // Only the page's first download of the catalogue can be the preloaded one.
+  private mayUsePreload = true;
 
   constructor(
     url: string = config.catalogueUrl,
@@ -47,6 +53,7 @@ export class ApiService {
     this.fetchFn = fetchFn;
     this.timeLimits = options.timeLimits ?? config.catalogueTimeLimits;
     this.log = options.log ?? debugLog;
+    this.abandonPreload = options.abandonPreload ?? stopPageLoading;
     watchRefusals(options.policyEvents ?? globalThis.document, this.log, options.page);
   }
 
@@ -71,6 +78,8 @@ export class ApiService {
     };
     // Called unbound: a browser's fetch refuses any other receiver than the window.
     const fetchFn = this.fetchFn;
+    const mayUsePreload = this.mayUsePreload;
+    this.mayUsePreload = false;
     try {
       let response: Response;
       limit(headersMs, 'no response headers');
@@ -86,6 +95,7 @@ export class ApiService {
           signal: controller.signal,
         });
       } catch (error) {
+        if (timedOut !== null && mayUsePreload) this.abandonPreload();
         throw catalogueError(timedOut ?? error);
       }
       if (response.status !== 200) {
