@@ -60,7 +60,6 @@ test.describe('text size', () => {
       await setDefaultFontSize(page, px);
       await openCatalogue(page);
       await expandFirstCard(page);
-      await expect(page.getByRole('article')).toHaveCount(2);
       // The reader's size really reached the cards.
       const nameSize = await card(page, FIRST)
         .getByRole('heading', { level: 3 })
@@ -102,6 +101,11 @@ test.describe('text size', () => {
       const home = await layoutProblems(page, '[data-home]');
       expect(home.problems).toEqual([]);
       expect(home.scrollWidth).toBeLessThanOrEqual(home.viewport);
+      // Only rows near the viewport are drawn: the second card is checked where the reader scrolls to it.
+      await page.getByTestId('leak-list').evaluate((list) => list.scrollIntoView({ block: 'end' }));
+      await expect(card(page, LONG)).toBeVisible();
+      expect((await layoutProblems(page, '[data-home]')).problems).toEqual([]);
+      await card(page, FIRST).scrollIntoViewIfNeeded();
       await expectNoAxeViolations(page);
 
       // The pushed pages and the dialog reflow as well.

@@ -30,7 +30,11 @@ export async function openCatalogue(page: Page, feed = FEED): Promise<void> {
     route.fulfill({ status: 200, contentType: 'image/png', body: makePng(200, 200) }),
   );
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Vantorel', level: 1 })).toBeVisible();
+  // The header is drawn before the catalogue arrives: the result count says it is there. With large text
+  // the list starts below the first screen, and only rows near the viewport are drawn.
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toBeVisible();
+  await page.getByTestId('leak-list').scrollIntoViewIfNeeded();
+  await expect(page.getByRole('article').first()).toBeVisible();
 }
 
 /** The browser's default text size, as a reader sets it in the phone's or the browser's settings. */
