@@ -66,6 +66,12 @@ function installVantorelProbe(win) {
   const roleOf = (el) => el.getAttribute('role')?.trim().split(/\s+/)[0] || implicitRole(el);
   // Only ASCII white space: the narrow no-break spaces of French numbers are part of the text.
   const squash = (text) => (text ?? '').replace(/[ \t\n\r\f]+/g, ' ').trim();
+  // The text a screen reader takes a name from: what aria-hidden hides is left out.
+  const heardText = (node) => {
+    if (node.nodeType === 3) return node.data;
+    if (node.nodeType !== 1 || node.getAttribute('aria-hidden') === 'true') return '';
+    return [...node.childNodes].map(heardText).join('');
+  };
   const nameOf = (el) => {
     const doc = el.ownerDocument;
     const by = el.getAttribute('aria-labelledby');
@@ -81,7 +87,7 @@ function installVantorelProbe(win) {
     if (el.tagName === 'IMG') return squash(el.getAttribute('alt'));
     if (el.labels && el.labels.length > 0) return squash([...el.labels].map((l) => l.textContent).join(' '));
     if (el.tagName === 'INPUT') return squash(el.placeholder || el.title);
-    return squash(el.textContent) || squash(el.title);
+    return squash(heardText(el)) || squash(el.title);
   };
   const shown = (el) => {
     if (el.closest('[aria-hidden="true"], [inert], [hidden]')) return false;

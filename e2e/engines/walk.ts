@@ -76,16 +76,17 @@ async function expectCount(app: AppWindow, count: number): Promise<void> {
   );
 }
 
-async function choose(app: AppWindow, selector: string, option: string): Promise<void> {
+/** Picks the option heard as `option`; the closed selector then draws `drawn` (its label included). */
+async function choose(app: AppWindow, selector: string, option: string, drawn = option): Promise<void> {
   await click(app, `the ${selector} selector`, { role: 'combobox', name: selector });
   await click(app, `"${option}" in the ${selector} list`, {
     role: 'option',
     name: option,
     within: { role: 'listbox', name: selector },
   });
-  await until(`the ${selector} selector showing "${option}"`, async () => {
+  await until(`the ${selector} selector showing "${drawn}"`, async () => {
     const shown = await textOf(app, { role: 'combobox', name: selector });
-    return shown === option;
+    return shown === drawn;
   });
 }
 
@@ -94,9 +95,13 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
   await until('the title "Vantorel"', () => present(app, { role: 'heading', name: 'Vantorel' }));
   const figures: Query = { role: 'region', name: 'DONNÉES PIRATÉES RECENSÉES' };
   const total = new Intl.NumberFormat('en-US').format(facts.total);
-  // The counter runs up to the total: every number in the card ends as the total.
-  await until(`the counter at ${total}`, async () => {
-    const numbers: string[] = (await textOf(app, figures))?.match(/\d{1,3}(?:,\d{3})+|\d+/g) ?? [];
+  // Screen readers hear the total in French grouping, once; the drawn counter keeps its commas.
+  const spoken = new Intl.NumberFormat('fr').format(facts.total);
+  // The counter runs up to the total: every drawn number in the card ends as the total.
+  await until(`the counter at ${total}, heard as ${JSON.stringify(spoken)}`, async () => {
+    const text = (await textOf(app, figures)) ?? '';
+    if (!text.includes(spoken)) return false;
+    const numbers: string[] = text.replace(spoken, '').match(/\d{1,3}(?:,\d{3})+|\d+/g) ?? [];
     return numbers.includes(total) && numbers.every((n) => n === total || n === String(facts.records));
   });
   await until('the basis line', () =>
@@ -132,7 +137,7 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
 }
 
 async function filter(app: AppWindow, facts: CatalogueFacts): Promise<void> {
-  await choose(app, 'Année', `Année   ${facts.year}`);
+  await choose(app, 'Année', facts.year, `Année   ${facts.year}`);
   await expectCount(app, facts.inYear);
   await choose(app, 'Statut', 'Confirmée');
   await expectCount(app, facts.confirmedInYear);
@@ -168,7 +173,7 @@ async function expandAndCollapse(app: AppWindow, card: Query, facts: CatalogueFa
 async function viewSource(app: AppWindow, card: Query, name: string): Promise<void> {
   await click(app, 'the details row', { role: 'button', nameMatches: '^Voir (plus|moins)$', within: card });
   await click(app, 'the "Source" button', { role: 'button', nameMatches: '^Source', within: card });
-  const image: Query = { role: 'img', name };
+  const image: Query = { role: 'img', name: `Source : ${name}` };
   await until('the source image in the viewer', () =>
     app.run<boolean>(
       'const img = window.__probe.find(arguments[0]); return !!img && img.complete && img.naturalWidth > 0;',
