@@ -2,6 +2,7 @@
 // Each layer owns one browser history entry, so the system back action (Android back, browser Back) and
 // Escape close the top layer, and a layer closed by its own button gives its entry back.
 import type { ComponentChildren } from 'preact';
+import { Listeners } from './lib/listeners';
 
 export type LayerKind = 'page' | 'dialog';
 
@@ -38,7 +39,7 @@ function layerIdOf(state: unknown): number {
 
 export class Navigator {
   private records: LayerRecord[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId: number;
   private readonly win: Window;
 
@@ -60,8 +61,7 @@ export class Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   push(kind: LayerKind, render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
@@ -124,7 +124,7 @@ export class Navigator {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   dispose(): void {

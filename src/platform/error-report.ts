@@ -1,3 +1,4 @@
+import { describeFailure } from '../lib/describe-failure';
 import { debugLog } from './debug-log';
 
 /** The phrase that starts every line of the top-level error report. */
@@ -36,14 +37,4 @@ export function installErrorReport(target: Window = window): () => void {
     target.removeEventListener('unhandledrejection', onRejection);
     target.removeEventListener('error', onError);
   };
-}
-
-/** The failure's text for a log line; never throws, whatever was thrown. */
-export function describeFailure(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    // An object whose toString throws (or a null-prototype object) must not break the report itself.
-    return Object.prototype.toString.call(failure);
-  }
 }

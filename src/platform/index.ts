@@ -2,7 +2,7 @@
 // app is shown; a service whose adapter failed is replaced by a stand-in that fails each call, so the app
 // still starts and each caller's own error handling applies.
 import { createWebClipboard } from './clipboard';
-import { describeFailure } from './error-report';
+import { describeFailure } from '../lib/describe-failure';
 import { createWebLifecycle } from './lifecycle';
 import { createWebNotifications } from './notifications';
 import { createLocalPreferenceStore } from './preferences';

@@ -9,6 +9,7 @@ import { openPage } from '../../navigation';
 import { platform } from '../../platform/index';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
+import { useIsShown } from '../../widgets/use-is-shown';
 import { AnimatedCounter } from './animated-counter';
 import styles from './catalogue-page.module.css';
 import { showEmailFallback } from './open-email-fallback';
@@ -51,11 +52,7 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-let mounted = 0;
-// A screen that is gone must not open the dialog when a late answer arrives.
-const isShown = () => mounted > 0;
-
-function launchEmail(): void {
+function launchEmail(isShown: () => boolean): void {
   void launchReportEmail({
     launcher: platform.launcher,
     log: debugLog,
@@ -101,13 +98,8 @@ export function FiguresCard({
   state: MainScreenState;
   shown: 'waiting' | 'figures' | 'none';
 }) {
-  useEffect(() => {
-    if (shown !== 'figures') return;
-    mounted += 1;
-    return () => {
-      mounted -= 1;
-    };
-  }, [shown]);
+  // A screen that is gone must not open the dialog when a late answer arrives.
+  const isShown = useIsShown(shown === 'figures');
   const count = useStateValue(state, () => state.leakCount);
   const total = useStateValue(state, () => state.total);
   return (
@@ -127,7 +119,7 @@ export function FiguresCard({
       <GradientButton
         label="Signaler une fuite ou une modification"
         icon={<Mail size={18} />}
-        onTap={launchEmail}
+        onTap={() => launchEmail(isShown)}
       />
     </section>
   );

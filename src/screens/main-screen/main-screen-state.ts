@@ -1,4 +1,6 @@
+import { describeFailure } from '../../lib/describe-failure';
 import type { ExactInteger } from '../../lib/exact-integer';
+import { Listeners } from '../../lib/listeners';
 import type { LeakModel } from '../../models/leak-model';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
 import type { CatalogueBody } from '../../services/api-service';
@@ -53,14 +55,6 @@ function sameValues(a: FilterValues, b: FilterValues): boolean {
   );
 }
 
-function describeError(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /**
  * Everything the main screen shows: the figures of the downloaded catalogue, the filtered view, the year
  * choices and the filter values, with the downloads that fill them. The records themselves stay with the
@@ -73,7 +67,7 @@ export class MainScreenState {
   private readonly lifecycle: Lifecycle;
   private readonly debugLog: (line: string) => void;
   private readonly clock: () => number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private unobserveLifecycle: (() => void) | null = null;
   // The followed load; an older one that ends late must not decide the display.
@@ -156,10 +150,7 @@ export class MainScreenState {
 
   /** Calls the listener after each state change; returns the function that unsubscribes it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** Starts observing the lifecycle, then starts the load the view follows. Runs once. */
@@ -283,7 +274,7 @@ export class MainScreenState {
       const stored = await this.preferences.getString(LAST_LEAK_KEY);
       if (stored === null && firstName !== null) await this.preferences.setString(LAST_LEAK_KEY, firstName);
     } catch (error) {
-      this.debugLog('Could not store last_leak_id: ' + describeError(error));
+      this.debugLog('Could not store last_leak_id: ' + describeFailure(error));
     }
   }
 
@@ -296,12 +287,12 @@ export class MainScreenState {
         if (view === null || request !== this.filtering || catalogue !== this.shownCatalogue) return;
         this.change(() => (this.viewValue = view));
       },
-      (error: unknown) => this.debugLog('Could not filter the catalogue: ' + describeError(error)),
+      (error: unknown) => this.debugLog('Could not filter the catalogue: ' + describeFailure(error)),
     );
   }
 
   private change(apply: () => void): void {
     apply();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 // Short bottom messages. One shows at a time; a new one replaces the current one.
+import { Listeners } from '../../lib/listeners';
 
 export interface ToastMessage {
   readonly id: number;
@@ -12,10 +13,10 @@ type Listener = (message: ToastMessage | null) => void;
 let current: ToastMessage | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let nextId = 1;
-const listeners = new Set<Listener>();
+const listeners = new Listeners<[ToastMessage | null]>();
 
 function emit(): void {
-  for (const listener of [...listeners]) listener(current);
+  listeners.notify(current);
 }
 
 export function showToast(text: string, durationMs = SHORT_TOAST_MS): void {
@@ -32,9 +33,9 @@ export function showToast(text: string, durationMs = SHORT_TOAST_MS): void {
 }
 
 export function subscribeToast(listener: Listener): () => void {
-  listeners.add(listener);
+  const unsubscribe = listeners.subscribe(listener);
   listener(current);
-  return () => listeners.delete(listener);
+  return unsubscribe;
 }
 
 /** Takes the current message away at once (a page pushed over the screen it was about). */
