@@ -5,10 +5,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createDemoHandler } from '../scripts/serve.mjs';
+import { createDemoHandler } from '../scripts/serve';
 import { debugLines, record } from './support/app';
 
-// The limits of the browser tests' build (scripts/build-demo.mjs), far below the real ones.
+// The limits of the browser tests' build (scripts/build-demo.ts), far below the real ones.
 const HEADERS_LIMIT_MS = 4000;
 const IDLE_LIMIT_MS = 2000;
 // Leaves room for a busy machine beyond the limit itself.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { generateCatalogue } from '../scripts/generate-catalogue.mjs';
+import { generateCatalogue } from '../scripts/generate-catalogue';
 import { expectNoAxeViolations, openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
 import { makePng } from './support/png';
 

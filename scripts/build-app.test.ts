@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDemo, demoEnv, SAMPLE_CATALOGUE_PATH } from './build-app.mjs';
+import { buildDemo, demoEnv, SAMPLE_CATALOGUE_PATH } from './build-app';
 
 const OWN = {
   VITE_CATALOGUE_URL: 'https://catalogue.example/data/vantorel.json',

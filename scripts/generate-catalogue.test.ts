@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeLeaks } from '../src/models/catalogue-decoding';
-import { generateCatalogue } from './generate-catalogue.mjs';
+import { generateCatalogue } from './generate-catalogue';
 
 describe('generateCatalogue', () => {
   it('gives the same catalogue for the same seed and another for another seed', () => {

@@ -1,6 +1,6 @@
 // Chromium (over CDP) and Firefox ESR (over WebDriver BiDi), both driven by puppeteer-core.
 import puppeteer, { type Browser, type ConsoleMessage, type ElementHandle, type Page } from 'puppeteer-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
 import {
   call,
   onPath,

@@ -1,10 +1,10 @@
 // The production build that the browser and bundle cases measure: built once per run into its own folder,
 // so that it never disturbs dist/ or the browser tests' build, and served by the demo server in-process.
 import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { serve } from '../serve';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const BENCH_DIST = 'dist-bench';
@@ -15,9 +15,9 @@ let built: string | undefined;
 export function benchBuild(): string {
   if (built !== undefined) return built;
   // The build runs in a child so that Vite's report stays out of the benchmark's lines unless it fails.
-  const script = `import { buildDemo } from ${JSON.stringify(pathToFileURL(resolve(ROOT, 'scripts/build-app.mjs')).href)};
+  const script = `import { buildDemo } from ${JSON.stringify(pathToFileURL(resolve(ROOT, 'scripts/build-app.ts')).href)};
 buildDemo(${JSON.stringify(BENCH_DIST)});`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,8 +41,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-type ServeFn = (options: { dir: string; port: number; host?: string }) => Promise<Server[]>;
-
 export interface ServedBuild {
   readonly origin: string;
   close(): Promise<void>;
@@ -50,9 +48,6 @@ export interface ServedBuild {
 
 /** Serves a build folder (relative to the repository) with the demo server on a free loopback port. */
 export async function serveBuild(dir: string): Promise<ServedBuild> {
-  const serverModule = pathToFileURL(resolve(ROOT, 'scripts/serve.mjs')).href;
-  // The demo server is plain JavaScript without declarations.
-  const { serve } = (await import(serverModule)) as { serve: ServeFn };
   const port = await freePort();
   const servers = await serve({ dir, port, host: '127.0.0.1' });
   return {

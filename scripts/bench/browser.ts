@@ -5,10 +5,10 @@
 // typing (against the plain input's). The CPU is slowed 4× as on a mid-range phone, except for the one case
 // whose goal is set unthrottled.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { generateCatalogue } from '../generate-catalogue.mjs';
+import { generateCatalogue } from '../generate-catalogue';
 import { BENCH_DIST, ROOT, benchBuild, serveBuild } from './app-build';
 import { longestTask, startTrace, stopTrace, type Task } from './main-thread';
 import {

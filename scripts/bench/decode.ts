@@ -2,7 +2,7 @@
 // records (feed parsing with its integer checks, then one record per element) against JSON.parse of the same
 // text, and the whole path from the body's bytes against the platform's own share of it (TextDecoder, then
 // JSON.parse), which no code of ours can make cheaper.
-import { generateCatalogue } from '../generate-catalogue.mjs';
+import { generateCatalogue } from '../generate-catalogue';
 import { bodyText } from '../../src/lib/feed-body';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
 import { formatSpread, timePair, type BenchCase, type BenchResult } from './timing';

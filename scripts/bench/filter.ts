@@ -2,7 +2,7 @@
 // the catalogue core, then, per keystroke, its filter with the narrowing of a query typed further and the
 // layout of the view the page receives) against the straightforward version: the filter predicate over the
 // records, then a sort whose comparator parses both dates at every comparison.
-import { generateCatalogue } from '../generate-catalogue.mjs';
+import { generateCatalogue } from '../generate-catalogue';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
 import { CatalogueCore, type CatalogueView } from '../../src/services/catalogue-core';
 import {

@@ -48,7 +48,7 @@ export interface PairTimes {
   readonly rounds: number;
 }
 
-// Exposed when the runner starts Node with --expose-gc; collecting before each run keeps one side's
+// Exposed when Node runs with --expose-gc (npm run bench); collecting before each run keeps one side's
 // garbage from being billed to the other.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateCatalogue } from '../../scripts/generate-catalogue.mjs';
+import { generateCatalogue } from '../../scripts/generate-catalogue';
 import { NonIntegerLexeme, parseFeedJson } from './feed-json';
 
 type Json = Record<string, unknown>;

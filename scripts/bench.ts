@@ -1,28 +1,14 @@
-#!/usr/bin/env node
 // Benchmark runner: each case prints one line: its figure (min/median/max over the runs), its goal and the
 // baseline measured in the same run.
 // Usage: npm run bench [-- word ...]: only the cases whose name holds one of the words, e.g.
 // `npm run bench -- keystroke`, `npm run bench -- decode bundle`.
-// The cases are TypeScript; the runner starts itself again under tsx, with the collector exposed.
-import { spawnSync } from 'node:child_process';
+// npm runs it under tsx with --expose-gc, so that the cases can collect garbage before they measure.
 import { cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
-
-const CHILD_FLAG = 'VANTOREL_BENCH_CHILD';
-
-if (process.env[CHILD_FLAG] !== '1') {
-  const result = spawnSync(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
-    { stdio: 'inherit', env: { ...process.env, [CHILD_FLAG]: '1' } },
-  );
-  process.exit(result.status ?? 1);
-}
-
-const { decodeCase, parseCase } = await import('./bench/decode.ts');
-const { filterCases } = await import('./bench/filter.ts');
-const { bundleCases } = await import('./bench/bundle.ts');
-const { browserCases } = await import('./bench/browser.ts');
+import { decodeCase, parseCase } from './bench/decode';
+import { filterCases } from './bench/filter';
+import { bundleCases } from './bench/bundle';
+import { browserCases } from './bench/browser';
+import type { BenchResult } from './bench/timing';
 
 /** Every case, in the order they run; add new ones here. */
 const CASES = [...bundleCases, parseCase, decodeCase, ...filterCases, ...browserCases];
@@ -38,10 +24,10 @@ if (selected.length === 0) {
   process.exit(2);
 }
 
-const number = (value) => value.toFixed(Math.abs(value) < 10 ? 2 : 1);
+const number = (value: number): string => value.toFixed(Math.abs(value) < 10 ? 2 : 1);
 
 /** The goal's text and whether the figure reaches it; null for a figure without a goal. */
-function verdict(result) {
+function verdict(result: BenchResult): { text: string; met: boolean } | null {
   const { goal, value, unit } = result;
   if (goal === undefined) return null;
   const unitText = unit.replace(/ \(max\)$/, '');

@@ -1,9 +1,8 @@
-#!/usr/bin/env node
 // npm start: build for production with the demo settings, then serve it with the sample catalogue. An
 // editor previews their own catalogue by giving VITE_CATALOGUE_URL (and VITE_CATALOGUE_ORIGINS when it
 // redirects elsewhere) in the environment.
-import { buildDemo, demoEnv } from './build-app.mjs';
-import { serve } from './serve.mjs';
+import { buildDemo, demoEnv } from './build-app';
+import { serve } from './serve';
 
 const port = Number(process.env.PORT ?? 4173);
 buildDemo('dist', {}, { preview: true });

@@ -1,7 +1,6 @@
-#!/usr/bin/env node
-// Takes a phone-size screenshot of a running build: node scripts/screenshot.mjs URL OUT.png [width height]
+// Takes a phone-size screenshot of a running build: npx tsx scripts/screenshot.ts URL OUT.png [width height]
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const [url = 'http://localhost:4173/', out = 'screenshot.png', width = '412', height = '915'] =
   process.argv.slice(2);

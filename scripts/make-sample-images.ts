@@ -1,9 +1,8 @@
-#!/usr/bin/env node
 // Draws the demo catalogue's images (fictional logos and mock source notices) and the app logo.
 // The raster files are rendered by Debian's chromium through Playwright, so no image tool is needed;
-// run it again after changing a drawing: node scripts/make-sample-images.mjs
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+// run it again after changing a drawing: npx tsx scripts/make-sample-images.ts
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +13,24 @@ const APP_IMAGES = join(ROOT, 'src', 'assets', 'images');
 const FONT = "Roboto, 'DejaVu Sans', Arial, sans-serif";
 
 // Organisation marks: a geometric shape, the initials, and one small accent so no two look alike.
-const LOGOS = [
+interface Logo {
+  readonly file: string;
+  readonly initials: string;
+  readonly shape: keyof typeof SHAPES;
+  readonly bg: string;
+  readonly accent: keyof typeof ACCENTS;
+}
+
+interface Source {
+  readonly file: string;
+  readonly org: string;
+  readonly title: string;
+  readonly date: string;
+  readonly colour: string;
+  readonly forum?: boolean;
+}
+
+const LOGOS: readonly Logo[] = [
   { file: 'logo-trois-rivieres.svg', initials: 'MTR', shape: 'circle', bg: '#0E7490', accent: 'waves' },
   { file: 'logo-saint-orvan.svg', initials: 'SO', shape: 'shield', bg: '#1D4ED8', accent: 'crown' },
   { file: 'logo-kermadec.svg', initials: 'BK', shape: 'rounded', bg: '#B45309', accent: 'wheat' },
@@ -44,7 +60,7 @@ const SHAPES = {
   split: (c) =>
     `<rect x="4" y="4" width="92" height="92" rx="14" fill="${c}"/>` +
     `<path d="M4 70 L96 42 V82 Q96 96 82 96 H18 Q4 96 4 82 Z" fill="#000" opacity="0.22"/>`,
-};
+} satisfies Record<string, (colour: string) => string>;
 
 const ACCENTS = {
   none: '',
@@ -64,9 +80,9 @@ const ACCENTS = {
   cross: '<path d="M50 16 V30 M43 23 H57" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
   dot: '<circle cx="72" cy="28" r="7" fill="#FDE047"/>',
   gear: '<circle cx="50" cy="25" r="7" fill="none" stroke="#D1D5DB" stroke-width="4" stroke-dasharray="4 2.5"/>',
-};
+} satisfies Record<string, string>;
 
-function logoSvg({ initials, shape, bg, accent }) {
+function logoSvg({ initials, shape, bg, accent }: Logo): string {
   const size = initials.length > 2 ? 27 : 34;
   const y = accent === 'waves' || accent === 'bands' || accent === 'arrow' ? 58 : 64;
   return [
@@ -80,7 +96,7 @@ function logoSvg({ initials, shape, bg, accent }) {
 }
 
 // Mock notices: what a source capture of an incident notice could look like, stamped as fictional.
-const SOURCES = [
+const SOURCES: readonly Source[] = [
   {
     file: 'source-1.png',
     org: 'Mutuelle des Trois Rivières',
@@ -119,7 +135,7 @@ const SOURCES = [
   },
 ];
 
-function textLines(seed, count) {
+function textLines(seed: number, count: number): string {
   const widths = [];
   let x = seed * 7919;
   for (let i = 0; i < count; i += 1) {
@@ -129,7 +145,7 @@ function textLines(seed, count) {
   return widths.map((w) => `<div class="line" style="width:${w}%"></div>`).join('');
 }
 
-function sourceHtml({ org, title, date, colour, forum }, index) {
+function sourceHtml({ org, title, date, colour, forum }: Source, index: number): string {
   const paragraphs = [0, 1, 2, 3].map(
     (p) => `<div class="para">${textLines(index * 10 + p + 1, p === 3 ? 3 : p === 1 ? 4 : 5)}</div>`,
   );
@@ -178,7 +194,15 @@ const APP_LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 5
 </svg>
 `;
 
-async function render(page, html, width, height, path, type, transparent) {
+async function render(
+  page: Page,
+  html: string,
+  width: number,
+  height: number,
+  path: string,
+  type: 'png' | 'jpeg',
+  transparent: boolean,
+): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
@@ -186,7 +210,7 @@ async function render(page, html, width, height, path, type, transparent) {
   writeFileSync(path, await page.screenshot({ ...options, clip: { x: 0, y: 0, width, height } }));
 }
 
-const svgPage = (svg, size) =>
+const svgPage = (svg: string, size: number): string =>
   `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;` +
   `width:${size}px;height:${size}px}</style></head><body>${svg}</body></html>`;
 

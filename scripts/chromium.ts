@@ -2,7 +2,7 @@
 // Never a downloaded browser: CHROME_PATH, else chromium on PATH.
 import { execFileSync } from 'node:child_process';
 
-export function chromiumPath() {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -18,7 +18,7 @@ export function chromiumPath() {
  * Quiet start-up on a machine without network, and no sandbox only when running as root, where chromium
  * would otherwise hang instead of failing.
  */
-export const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

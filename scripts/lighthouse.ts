@@ -1,24 +1,27 @@
-#!/usr/bin/env node
 // Lighthouse on the production build with the sample catalogue, as a phone with the default simulated
 // throttling: the four category scores, the main metrics and the budgets, then, for a score below its
 // budget, the audits that cost it points and the elements they name. The full report goes to
 // bench-results/lighthouse.json.
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { buildDemo } from './build-app.mjs';
-import { serve } from './serve.mjs';
+import lighthouse, { type Result } from 'lighthouse';
+import { buildDemo } from './build-app';
+import { serve } from './serve';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = 'dist-lh';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 /** The lowest score, out of 100, that meets each budget; categories without one are only reported. */
-const BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const BUDGETS: Readonly<Record<string, number>> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+};
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
   ['largest-contentful-paint', 'LCP'],
@@ -29,21 +32,40 @@ const METRICS = [
 // Audits that never weigh on a score.
 const UNSCORED = new Set(['manual', 'notApplicable', 'informative', 'error']);
 
-function freePort() {
+function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = probe.address() as AddressInfo;
       probe.close(() => ok(port));
     });
   });
 }
 
+type AuditResult = Result['audits'][string];
+
+/** The fields of an element as the audits' details describe it. */
+interface NodeFields {
+  readonly type?: string;
+  readonly nodeLabel?: string;
+  readonly selector?: string;
+  readonly snippet?: string;
+}
+
+/** The fields read from a details item, whichever of the many item kinds it is. */
+interface DetailItem extends NodeFields {
+  readonly node?: NodeFields;
+  readonly url?: unknown;
+  readonly source?: { readonly url?: string; readonly line?: number };
+  readonly description?: unknown;
+  readonly explanation?: unknown;
+}
+
 /** What an audit's details point at: elements, addresses or sources, a few of them. */
-function describeItems(details, limit = 6) {
-  const items = details?.items ?? [];
-  const lines = [];
+function describeItems(details: AuditResult['details'], limit = 6): string[] {
+  const items = (details as { readonly items?: readonly DetailItem[] } | undefined)?.items ?? [];
+  const lines: string[] = [];
   for (const item of items.slice(0, limit)) {
     const node = item.node ?? (item.type === 'node' ? item : undefined);
     const parts = [];
@@ -64,17 +86,20 @@ function describeItems(details, limit = 6) {
   return lines;
 }
 
-function failingAudits(lhr, categoryId) {
+function failingAudits(lhr: Result, categoryId: string): (AuditResult & { score: number })[] {
   const category = lhr.categories[categoryId];
   return category.auditRefs
     .filter((ref) => ref.weight > 0 || categoryId === 'performance')
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit && !UNSCORED.has(audit.scoreDisplayMode) && audit.score !== null)
+    .filter(
+      (audit): audit is AuditResult & { score: number } =>
+        audit !== undefined && !UNSCORED.has(audit.scoreDisplayMode) && audit.score !== null,
+    )
     .filter((audit) => audit.score < 1)
     .sort((a, b) => a.score - b.score);
 }
 
-async function main() {
+async function main(): Promise<void> {
   const chromePath = chromiumPath();
   buildDemo(DIST);
   const port = await freePort();
@@ -84,7 +109,7 @@ async function main() {
     chromePath,
     chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
   });
-  let lhr;
+  let lhr: Result;
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -97,7 +122,8 @@ async function main() {
     if (!result) throw new Error('Lighthouse returned no result');
     lhr = result.lhr;
     mkdirSync(resolve(ROOT, 'bench-results'), { recursive: true });
-    writeFileSync(resolve(ROOT, 'bench-results', 'lighthouse.json'), result.report);
+    // One output mode was asked for, so the report is one text.
+    writeFileSync(resolve(ROOT, 'bench-results', 'lighthouse.json'), String(result.report));
   } finally {
     await chrome.kill();
     await Promise.all(servers.map((server) => new Promise((ok) => server.close(ok))));
@@ -113,7 +139,7 @@ async function main() {
   for (const warning of lhr.runWarnings) console.log(`warning: ${warning}`);
 
   let missed = 0;
-  const missedCategories = [];
+  const missedCategories: string[] = [];
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
     const score = category.score === null ? null : Math.round(category.score * 100);

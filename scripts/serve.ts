@@ -1,8 +1,7 @@
-#!/usr/bin/env node
 // Demo server: serves a production build and the sample catalogue with its images, on loopback only.
 // The sample feed is written with the origin http://localhost:4173; the server puts its own origin in its
 // place so the addresses stay absolute whatever port it runs on.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +12,7 @@ export const SAMPLE_ORIGIN = 'http://localhost:4173';
 // Scheme and host are case-blind, so the sample may write them in capitals.
 const SAMPLE_ORIGIN_RE = /http:\/\/localhost:4173/gi;
 
-const TYPES = {
+const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -33,7 +32,13 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
-function parseArgs(argv) {
+interface ServeOptions {
+  dir?: string;
+  port?: number;
+  host?: string;
+}
+
+function parseArgs(argv: readonly string[]): ServeOptions & { dir: string; port: number } {
   const args = { dir: 'dist', port: Number(process.env.PORT ?? 4173), host: process.env.HOST };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--dir') args.dir = argv[++i];
@@ -44,8 +49,8 @@ function parseArgs(argv) {
 }
 
 /** Resolves a URL path inside base, or null when it would leave it. */
-function inside(base, urlPath) {
-  let decoded;
+function inside(base: string, urlPath: string): string | null {
+  let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
@@ -56,7 +61,7 @@ function inside(base, urlPath) {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-async function readFileIfAny(path) {
+async function readFileIfAny(path: string): Promise<Buffer | null> {
   try {
     const info = await stat(path);
     return info.isFile() ? await readFile(path) : null;
@@ -74,23 +79,36 @@ const SECURITY_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-export function pagePolicy(html) {
+export function pagePolicy(html: string): string | null {
   const match = CSP_META_RE.exec(html);
   return match ? `${match[1].replace(/&#39;/g, "'").replace(/&amp;/g, '&')}; frame-ancestors 'none'` : null;
 }
 
-function originOf(req, port) {
+function originOf(req: IncomingMessage, port: number): string {
   const hostHeader = req.headers.host ?? '';
   // Only a plain host[:port] is echoed back into the feed.
   return /^[A-Za-z0-9.\-[\]:]{1,260}$/.test(hostHeader) ? `http://${hostHeader}` : `http://localhost:${port}`;
 }
 
-export function createDemoHandler({ dir, port }) {
+export function createDemoHandler({
+  dir,
+  port,
+}: {
+  dir: string;
+  port: number;
+}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const distDir = resolve(ROOT, dir);
   const sampleDir = resolve(ROOT, 'sample');
 
-  function send(req, res, status, body, type, extraHeaders = {}) {
-    const headers = {
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Buffer,
+    type: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): void {
+    const headers: Record<string, string> = {
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
@@ -110,7 +128,7 @@ export function createDemoHandler({ dir, port }) {
     res.end(req.method === 'HEAD' ? undefined : payload);
   }
 
-  return async function handle(req, res) {
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(req, res, 405, Buffer.from('Method not allowed'), TYPES['.txt'], { Allow: 'GET, HEAD' });
@@ -168,16 +186,16 @@ export function createDemoHandler({ dir, port }) {
   };
 }
 
-export async function serve({ dir = 'dist', port = 4173, host } = {}) {
+export async function serve({ dir = 'dist', port = 4173, host }: ServeOptions = {}): Promise<Server[]> {
   const handler = createDemoHandler({ dir, port });
   const hosts = host ? [host] : ['127.0.0.1', '::1'];
-  const servers = [];
+  const servers: Server[] = [];
   for (const h of hosts) {
     const server = createServer(handler);
     try {
-      await new Promise((ok, fail) => {
+      await new Promise<void>((ok, fail) => {
         server.once('error', fail);
-        server.listen(port, h, ok);
+        server.listen(port, h, () => ok());
       });
       servers.push(server);
     } catch (error) {

@@ -1,9 +1,8 @@
-#!/usr/bin/env node
 // Draws the install icons and the favicon from the app logo's SVG source into public/icons/.
 // Rendered by Debian's chromium through Playwright, so no image tool is needed;
-// run it again after changing the logo: node scripts/make-icons.mjs
+// run it again after changing the logo: npx tsx scripts/make-icons.ts
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,14 @@ const BACKGROUND = '#0f172a';
 
 // `scale` is the logo's share of the square. A maskable icon may be cut to a circle of 80 % of its side,
 // so its logo stays within 70 %; iOS only rounds the corners of the touch icon.
-const ICONS = [
+interface Icon {
+  readonly file: string;
+  readonly size: number;
+  readonly scale: number;
+  readonly background: string | null;
+}
+
+const ICONS: readonly Icon[] = [
   { file: 'favicon-32.png', size: 32, scale: 1, background: null },
   { file: 'icon-192.png', size: 192, scale: 1, background: null },
   { file: 'icon-512.png', size: 512, scale: 1, background: null },
@@ -23,7 +29,7 @@ const ICONS = [
   { file: 'apple-touch-icon.png', size: 180, scale: 0.84, background: BACKGROUND },
 ];
 
-function iconPage({ size, scale, background }) {
+function iconPage({ size, scale, background }: Icon): string {
   const logo = Math.round(size * scale);
   return [
     '<!doctype html><html><head><style>',

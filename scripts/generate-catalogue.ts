@@ -1,13 +1,25 @@
-#!/usr/bin/env node
 // Deterministic catalogues of fictional leaks, for benchmarks and large demo feeds.
-// Usage: node scripts/generate-catalogue.mjs N [out.json] [--seed S] [--origin URL]
+// Usage: npx tsx scripts/generate-catalogue.ts N [out.json] [--seed S] [--origin URL]
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_ORIGIN = 'http://localhost:4173';
-export const DEFAULT_LOGO_IMAGES = ['logo-1.svg', 'logo-2.svg', 'logo-3.svg', 'logo-4.png'];
-export const DEFAULT_SOURCE_IMAGES = ['source-1.png', 'source-2.png', 'source-3.jpg'];
+export const DEFAULT_LOGO_IMAGES: readonly string[] = [
+  'logo-1.svg',
+  'logo-2.svg',
+  'logo-3.svg',
+  'logo-4.png',
+];
+export const DEFAULT_SOURCE_IMAGES: readonly string[] = ['source-1.png', 'source-2.png', 'source-3.jpg'];
+
+export interface GenerateOptions {
+  seed?: number;
+  origin?: string;
+  imagesPath?: string;
+  logoImages?: readonly string[];
+  sourceImages?: readonly string[];
+}
 
 // Syllables that sound French; two of them and an ending make names that belong to no real organisation.
 const SYLLABLES = [
@@ -37,7 +49,7 @@ const SYLLABLES = [
   'gue',
 ];
 const ENDINGS = ['ac', 'ieux', 'elle', 'ard', 'ois', 'ine', 'oux', 'ade', 'enne', 'aire'];
-const KINDS = [
+const KINDS: readonly (readonly [before: string, after: string])[] = [
   ['Groupe ', ''],
   ['Mutuelle ', ''],
   ['Clinique ', ''],
@@ -75,7 +87,7 @@ const INCIDENT_LABELS = ['Rançongiciel', 'Accès non autorisé', 'Hameçonnage'
 const UNKNOWN_STATUSES = ['En cours d’analyse', 'Démentie', 'Signalée'];
 
 /** mulberry32: small, fast and fully determined by its seed. */
-function prng(seed) {
+function prng(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -86,11 +98,11 @@ function prng(seed) {
   };
 }
 
-const pad = (n) => String(n).padStart(2, '0');
-const groupFr = (n) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+const pad = (n: number): string => String(n).padStart(2, '0');
+const groupFr = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
 
 /** n plain feed objects; the same (n, seed, origin, images) always gives the same catalogue. */
-export function generateCatalogue(n, options = {}) {
+export function generateCatalogue(n: number, options: GenerateOptions = {}): Record<string, unknown>[] {
   const {
     seed = 1,
     origin = DEFAULT_ORIGIN,
@@ -99,11 +111,11 @@ export function generateCatalogue(n, options = {}) {
     sourceImages = DEFAULT_SOURCE_IMAGES,
   } = options;
   const random = prng(seed);
-  const pick = (list) => list[Math.floor(random() * list.length)];
-  const chance = (p) => random() < p;
-  const int = (min, max) => min + Math.floor(random() * (max - min + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const chance = (p: number): boolean => random() < p;
+  const int = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
 
-  function organisation() {
+  function organisation(): string {
     const syllables = pick(SYLLABLES) + pick(SYLLABLES);
     const ending = pick(ENDINGS);
     // A consonant between two vowels keeps the name pronounceable (Rosaulaire, not Rosauaire).
@@ -113,7 +125,7 @@ export function generateCatalogue(n, options = {}) {
     return before + core + after;
   }
 
-  function date() {
+  function date(): string {
     const year = int(2024, 2026);
     const month = int(1, 12);
     const day = int(1, 28);
@@ -127,7 +139,7 @@ export function generateCatalogue(n, options = {}) {
     return chance(0.5) ? '' : `${year}`;
   }
 
-  function status() {
+  function status(): string | { incident_label: string; niveau: number } | undefined {
     const roll = random();
     if (roll < 0.3) return 'Confirmée';
     if (roll < 0.4) return 'confirmée';
@@ -138,7 +150,7 @@ export function generateCatalogue(n, options = {}) {
     return { incident_label: pick(INCIDENT_LABELS), niveau: int(1, 3) };
   }
 
-  function volume() {
+  function volume(): { count?: number; raw: string } {
     const roll = random();
     if (roll < 0.15) return { raw: 'Non communiqué' };
     if (roll < 0.22) return { count: 0, raw: 'Aucune donnée de client' };
@@ -147,7 +159,7 @@ export function generateCatalogue(n, options = {}) {
     return { count, raw: `${groupFr(count)} personnes` };
   }
 
-  const leaks = [];
+  const leaks: Record<string, unknown>[] = [];
   for (let i = 1; i <= n; i += 1) {
     const name = organisation();
     const slug = `${name
@@ -155,7 +167,7 @@ export function generateCatalogue(n, options = {}) {
       .normalize('NFD')
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '')}-${i}`;
-    const leak = { name, date: date() };
+    const leak: Record<string, unknown> = { name, date: date() };
     const { count, raw } = volume();
     leak.records_count_raw = raw;
     leak.source_url = chance(0.7)
@@ -174,9 +186,9 @@ export function generateCatalogue(n, options = {}) {
   return leaks;
 }
 
-function main(argv) {
-  const positional = [];
-  const options = {};
+function main(argv: readonly string[]): void {
+  const positional: string[] = [];
+  const options: GenerateOptions = {};
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--seed') options.seed = Number(argv[++i]);
     else if (argv[i] === '--origin') options.origin = argv[++i];
@@ -184,7 +196,7 @@ function main(argv) {
   }
   const n = Number(positional[0]);
   if (!Number.isInteger(n) || n < 0 || (options.seed !== undefined && !Number.isInteger(options.seed))) {
-    console.error('Usage: node scripts/generate-catalogue.mjs N [out.json] [--seed S] [--origin URL]');
+    console.error('Usage: npx tsx scripts/generate-catalogue.ts N [out.json] [--seed S] [--origin URL]');
     process.exit(2);
   }
   const json = `${JSON.stringify(generateCatalogue(n, options), null, 2)}\n`;
