@@ -10,13 +10,17 @@ import { resolveConfig } from './src/config';
 
 export default defineConfig(({ mode }) => {
   // Fail the build, not the reader's phone, when a setting is wrong.
-  resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
     version: string;
   };
   return {
-    // The information screen shows the version being released, with no second copy to keep in step.
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    define: {
+      // The information screen shows the version being released, with no second copy to keep in step.
+      __APP_VERSION__: JSON.stringify(version),
+      // The settings as validated above: the page carries them, not the code that reads and checks them.
+      __APP_CONFIG__: JSON.stringify(settings),
+    },
     plugins: [
       preact(),
       VitePWA({

@@ -148,5 +148,9 @@ export function resolveConfig(env: BuildEnv): AppConfig {
   });
 }
 
-// import.meta.env is only defined inside Vite; the build imports this file from Node to validate.
-export const config: AppConfig = resolveConfig((import.meta as { env?: BuildEnv }).env ?? {});
+// The build writes the validated settings in as __APP_CONFIG__ (vite.config.ts); the build itself imports
+// this file from Node to validate them, where neither it nor import.meta.env is defined.
+export const config: AppConfig =
+  typeof __APP_CONFIG__ === 'undefined'
+    ? resolveConfig((import.meta as { env?: BuildEnv }).env ?? {})
+    : Object.freeze(__APP_CONFIG__);

@@ -3,10 +3,10 @@
 import { config, type CatalogueTimeLimits } from '../config';
 import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../models/catalogue-error';
 import type { LeakModel } from '../models/leak-model';
-import { connectAllows } from '../lib/connect-policy';
 import { debugLog } from '../platform/debug-log';
 import { stopPageLoading } from '../platform/page-loading';
-import { onConnectRefused, pageConnectSources } from '../platform/page-policy';
+import type { PagePolicy } from './catalogue-refusal';
+import { onConnectRefused } from '../platform/page-policy';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -23,7 +23,7 @@ export interface ApiServiceOptions {
   /** Where the page's policy violations are reported; the document in a page. */
   readonly policyEvents?: EventTarget;
   /** The page's address and its connect-src sources (null: no policy); the document's own by default. */
-  readonly page?: { readonly url: string; readonly connectSources: readonly string[] | null };
+  readonly page?: PagePolicy;
   /** Ends a preloaded request that an aborted first download leaves running; the page's loading stopped by default. */
   readonly abandonPreload?: () => void;
 }
@@ -155,7 +155,8 @@ const watched = new WeakSet<EventTarget>();
 /**
  * A catalogue redirected to an origin the policy does not list fails as a bare network error; the debug log
  * says what to change. The catalogue is the only address the page fetches that the policy can refuse (the
- * viewer asks only listed origins), so each connect-src refusal is the catalogue's.
+ * viewer asks only listed origins), so each connect-src refusal is the catalogue's. The line's wording is
+ * fetched only when a refusal happens: most pages never see one.
  */
 function watchRefusals(
   target: EventTarget | undefined,
@@ -165,34 +166,12 @@ function watchRefusals(
   if (target === undefined || watched.has(target)) return;
   watched.add(target);
   // The page's meta and the server's header are two policies, and each reports the same refusal.
-  let last = { line: '', at: -Infinity };
+  let last = { blocked: '', at: -Infinity };
   onConnectRefused((blocked) => {
-    const url = page?.url ?? globalThis.location?.href ?? '';
-    const sources = page ? page.connectSources : pageConnectSources();
-    const line = refusalLine(blocked, connectAllows(blocked, url, sources));
     const at = Date.now();
-    if (line !== last.line || at - last.at > 1000) log(line);
-    last = { line, at };
+    const repeated = blocked === last.blocked && at - last.at <= 1000;
+    last = { blocked, at };
+    if (repeated) return;
+    void import('./catalogue-refusal').then(({ refusalLine }) => log(refusalLine(blocked, page)));
   }, target);
-}
-
-/**
- * Chromium reports the address before the redirect, which the policy allows, and does not let a script
- * learn where the redirect led: only its own console error names that origin.
- */
-function refusalLine(blocked: string, listed: boolean): string {
-  const head = `Catalogue request to ${blocked} refused by the Content-Security-Policy (connect-src)`;
-  if (listed) {
-    return (
-      `${head} after a redirect: add the origin it was redirected to (named in the browser's own ` +
-      `"Connecting to … violates" console error) to VITE_CATALOGUE_ORIGINS and build again`
-    );
-  }
-  let origin = blocked;
-  try {
-    origin = new URL(blocked).origin;
-  } catch {
-    // Not an address (the browser may report a keyword): named as reported.
-  }
-  return `${head}: add ${origin} to VITE_CATALOGUE_ORIGINS and build again`;
 }
