@@ -1,9 +1,10 @@
 // The information screen as it is pushed: its code is fetched on the first opening only, behind a spinner.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadOnce } from '../../lib/load-once';
 import type { LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { Spinner } from '../../widgets/spinner/spinner';
+import { useLazyModule } from '../../widgets/use-lazy-module';
 import styles from './lazy-info-screen.module.css';
 
 type InfoScreenModule = typeof import('./info-screen');
@@ -13,24 +14,12 @@ let loaded: InfoScreenModule | null = null;
 export const loadInfoScreen = loadOnce(() => import('./info-screen').then((module) => (loaded = module)));
 
 export function LazyInfoScreen({ handle }: { handle: LayerHandle }) {
-  const [module, setModule] = useState<InfoScreenModule | null>(loaded);
+  const module = useLazyModule(loadInfoScreen, loaded, (error) => {
+    // Nothing to show without the code: the reader is back on the main screen and may try again.
+    debugLog(`Could not load the information screen: ${String(error)}`);
+    handle.close();
+  });
   const ref = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (module) return;
-    let live = true;
-    loadInfoScreen().then(
-      (m) => live && setModule(m),
-      (error: unknown) => {
-        // Nothing to show without the code: the reader is back on the main screen and may try again.
-        debugLog(`Could not load the information screen: ${String(error)}`);
-        if (live) handle.close();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, handle]);
 
   // The layer focused itself before the screen was there: focus goes where the screen wants it.
   useLayoutEffect(() => {

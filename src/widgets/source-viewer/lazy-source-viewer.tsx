@@ -1,29 +1,21 @@
 // The viewer page as it is pushed: its code (with the zoom library) is fetched on the first opening only,
 // behind a plain black page with a spinner.
 import { X } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { loadOnce } from '../../lib/load-once';
 import { debugLog } from '../../platform/debug-log';
 import type { LayerHandle } from '../../navigation';
 import { Spinner } from '../spinner/spinner';
+import { useLazyModule } from '../use-lazy-module';
 import { BrokenImage } from './broken-image';
 import styles from './lazy-source-viewer.module.css';
 
 type ViewerModule = typeof import('./source-viewer');
 
 let loaded: ViewerModule | null = null;
-let loading: Promise<ViewerModule> | null = null;
 
 /** Fetches the viewer's code once; a failed fetch is tried again at the next opening. */
-export function loadSourceViewer(): Promise<ViewerModule> {
-  loading ??= import('./source-viewer').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSourceViewer = loadOnce(() => import('./source-viewer').then((module) => (loaded = module)));
 
 export interface LazySourceViewerProps {
   readonly imageUrl: string;
@@ -32,23 +24,11 @@ export interface LazySourceViewerProps {
 }
 
 export function LazySourceViewer({ imageUrl, title, handle }: LazySourceViewerProps) {
-  const [module, setModule] = useState<ViewerModule | null>(loaded);
   const [failed, setFailed] = useState(false);
-
-  useEffect(() => {
-    if (module) return;
-    let live = true;
-    loadSourceViewer().then(
-      (m) => live && setModule(m),
-      (error: unknown) => {
-        debugLog(`Could not load the image viewer: ${String(error)}`);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [module]);
+  const module = useLazyModule(loadSourceViewer, loaded, (error) => {
+    debugLog(`Could not load the image viewer: ${String(error)}`);
+    setFailed(true);
+  });
 
   if (module) {
     const { SourceViewer } = module;

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'preact/hooks';
+
+/**
+ * Code fetched on demand for a pushed page: the module once `load` has brought it (at once when an earlier
+ * opening already did), null until then. A failed fetch calls `onFailure` while the page is still there.
+ */
+export function useLazyModule<T>(
+  load: () => Promise<T>,
+  loaded: T | null,
+  onFailure: (error: unknown) => void,
+): T | null {
+  const [module, setModule] = useState<T | null>(loaded);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    load().then(
+      (m) => live && setModule(m),
+      (error: unknown) => live && onFailure(error),
+    );
+    return () => {
+      live = false;
+    };
+    // Fetched once per page: a new callback from a redraw is not a reason to fetch again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [module]);
+  return module;
+}
