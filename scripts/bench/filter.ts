@@ -90,12 +90,14 @@ function measure(records: number, rounds: number): FilterFigures {
   const leaks = decodeLeaks(text);
   const core = new CatalogueCore();
   const bytes = new TextEncoder().encode(text);
-  const { catalogue } = core.load(bytes.buffer, 'application/json', ALL);
   const appTimes: number[][] = [];
   const naiveTimes: number[][] = [];
   // The first round warms up and checks that both sides give the same records in the same order of dates
   // (ties may differ); the sides alternate first so that neither always runs after the other.
   for (let round = -1; round < rounds; round += 1) {
+    // A fresh download each round: the catalogue keeps its latest filterings, and a round that found them
+    // kept from the previous one would time lookups, not the filtering a reader's typing costs.
+    const { catalogue } = core.load(bytes.slice().buffer, 'application/json', ALL);
     const appRound: number[] = [];
     const naiveRound: number[] = [];
     for (const [k, values] of KEYSTROKES.entries()) {
@@ -119,6 +121,7 @@ function measure(records: number, rounds: number): FilterFigures {
         );
       }
     }
+    core.drop(catalogue);
     if (round >= 0) {
       appTimes.push(appRound);
       naiveTimes.push(naiveRound);

@@ -53,6 +53,9 @@ const KEPT_FILTERINGS = 16;
 
 interface Prepared {
   readonly entries: readonly CatalogueEntry[];
+  /** The headings, in the list's order, and each entry's place among them: laying a view out is counting. */
+  readonly headings: readonly string[];
+  readonly headingOf: Int32Array;
   readonly byId: ReadonlyMap<number, CatalogueEntry>;
   // The latest filterings by their criteria, oldest first.
   readonly kept: Map<string, Filtering>;
@@ -85,7 +88,10 @@ export class CatalogueCore {
       if (count !== null) total = addExact(total, count);
     }
     const catalogue = this.nextCatalogue++;
-    this.catalogues.set(catalogue, { entries, byId, kept: new Map() });
+    const headings = [...new Set(entries.map((entry) => entry.group))].sort(compareKeysDescending);
+    const rank = new Map(headings.map((text, index) => [text, index]));
+    const headingOf = Int32Array.from(entries, (entry) => rank.get(entry.group)!);
+    this.catalogues.set(catalogue, { entries, headings, headingOf, byId, kept: new Map() });
     return {
       catalogue,
       count: leaks.length,
@@ -139,26 +145,21 @@ export class CatalogueCore {
 // Cuts the passing entries, newest first, into their groups: headings in descending order ("Inconnu" before
 // the years), each group keeping the order of the entries.
 function layOut(catalogue: number, prepared: Prepared, positions: Int32Array): CatalogueView {
-  const { entries, byId } = prepared;
-  const groups = new Map<string, number[]>();
-  for (const position of positions) {
-    const key = entries[position]!.group;
-    let group = groups.get(key);
-    if (group === undefined) {
-      group = [];
-      groups.set(key, group);
-    }
-    group.push(entries[position]!.id);
-  }
-  const keys = [...groups.keys()].sort(compareKeysDescending);
+  const { entries, headings, headingOf, byId } = prepared;
+  // Positions come newest first; each group keeps that order, the groups stand in the headings' order.
+  const sizes = new Int32Array(headings.length);
+  for (let i = 0; i < positions.length; i += 1) sizes[headingOf[positions[i]!]!]! += 1;
+  const next = new Int32Array(headings.length);
+  for (let g = 1; g < headings.length; g += 1) next[g] = next[g - 1]! + sizes[g - 1]!;
   const ids = new Int32Array(positions.length);
-  let at = 0;
-  for (const key of keys) {
-    const group = groups.get(key)!;
-    ids.set(group, at);
-    at += group.length;
+  for (let i = 0; i < positions.length; i += 1) {
+    const position = positions[i]!;
+    ids[next[headingOf[position]!]!++] = entries[position]!.id;
   }
+  const groups: { text: string; count: number }[] = [];
+  for (let g = 0; g < headings.length; g += 1)
+    if (sizes[g]! > 0) groups.push({ text: headings[g]!, count: sizes[g]! });
   const head: LeakFields[] = [];
   for (let i = 0; i < Math.min(VIEW_HEAD, ids.length); i += 1) head.push(byId.get(ids[i]!)!.leak);
-  return { catalogue, ids, groups: keys.map((text) => ({ text, count: groups.get(text)!.length })), head };
+  return { catalogue, ids, groups, head };
 }

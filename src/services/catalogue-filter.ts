@@ -72,6 +72,8 @@ export function filterEntries(
   within?: Int32Array,
 ): Int32Array {
   let count = 0;
+  const everything = criteria.query === '' && criteria.year === null && criteria.status === null;
+  if (everything) return within ?? Int32Array.from(entries, (_, position) => position);
   // Two loops rather than one with a test per entry: this runs at every keystroke over the whole catalogue.
   if (within === undefined) {
     const found = new Int32Array(entries.length);
