@@ -122,3 +122,19 @@ export function debugLines(page: Page): string[] {
   });
   return lines;
 }
+
+/** Waits until the page holds still: the same scroll offset and height over two frames in a row. Counts
+ * frames, not milliseconds, so a slow machine only makes it take longer. */
+export async function layoutSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const read = () => `${window.scrollY} ${document.documentElement.scrollHeight}`;
+    let last = read();
+    for (let still = 0; still < 2;) {
+      await frame();
+      const now = read();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
