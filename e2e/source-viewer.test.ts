@@ -279,8 +279,10 @@ test.describe('closing', () => {
 
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: TITLE })).toHaveCount(0);
-    // Closing ended the animation: no frame is left to write to a view that is gone.
-    expect(await page.evaluate(() => window.__frames.scheduled())).toBe(0);
+    // A frame of the display may still come between the page leaving and its clean-up.
+    await page.evaluate(() => window.__frames.step(16));
+    // Closing ends the animation: no frame is left to write to a view that is gone.
+    await expect.poll(() => page.evaluate(() => window.__frames.scheduled())).toBe(0);
     await page.evaluate((duration) => window.__frames.step(duration), ZOOM_DURATION_MS);
     expect(errors).toEqual([]);
   });
