@@ -18,12 +18,9 @@ afterEach(() => {
 });
 
 const drawn = () => screen.getByTestId('counter').textContent;
-/** Lets the effects run (Preact defers them past the paint), then runs one frame. */
+/** Runs one frame; `act` has the effects Preact defers past the paint run first. */
 async function frame(elapsedMs: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    clock.frame(elapsedMs);
-  });
+  await act(() => clock.frame(elapsedMs));
 }
 
 describe('AnimatedCounter', () => {
@@ -76,10 +73,7 @@ describe('AnimatedCounter', () => {
     await frame(COUNTER_DURATION_MS / 2);
     expect(drawn()).toBe(new Intl.NumberFormat('en-US').format(Math.round(midway - midway * ease(0.5))));
     expect(clock.scheduled).toBe(1);
-    await act(async () => {
-      unmount();
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    });
+    act(() => unmount());
     expect(clock.scheduled).toBe(0);
   });
 
