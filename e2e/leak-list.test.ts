@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { generateCatalogue } from '../scripts/generate-catalogue';
-import { expectNoAxeViolations, openedUrls, record, recordWindowOpen, stubCatalogue } from './support/app';
+import {
+  expectNoAxeViolations,
+  layoutSettled,
+  openedUrls,
+  record,
+  recordWindowOpen,
+  stubCatalogue,
+} from './support/app';
 import { makePng } from './support/png';
 
 // Images come from the app's own origin: the page's security policy allows no other plain-http host.
@@ -101,20 +108,22 @@ test.describe('grouped list', () => {
     const counts: number[] = [];
     for (const fraction of [0, 0.25, 0.5, 0.999]) {
       await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), fraction);
-      await page.waitForTimeout(150);
+      await layoutSettled(page);
       const n = await page.getByRole('article').count();
       expect(n).toBeGreaterThan(0);
       counts.push(n);
     }
     expect(Math.max(...counts)).toBeLessThan(40);
-    // Heights are measured as cards appear: scroll to the end until it stays the end.
-    for (let i = 0; i < 5; i += 1) {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await page.waitForTimeout(200);
-    }
-    expect(
-      await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight - window.scrollY),
-    ).toBeLessThan(2);
+    // Heights are measured as cards appear: scroll to the end until it stays the end once the page is still.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await layoutSettled(page);
+        return page.evaluate(
+          () => document.documentElement.scrollHeight - window.innerHeight - window.scrollY,
+        );
+      })
+      .toBeLessThan(2);
     await expect(page.getByRole('article').last()).toBeInViewport();
   });
 
@@ -126,7 +135,7 @@ test.describe('grouped list', () => {
     await page.goto('/');
     await expect(page.getByRole('article').first()).toBeAttached();
     await page.evaluate(() => window.scrollTo(0, 1800));
-    await page.waitForTimeout(200);
+    await layoutSettled(page);
     // Two cards on screen, one above the other; the lower one is expanded.
     const tops = await page
       .getByRole('article')
@@ -143,7 +152,8 @@ test.describe('grouped list', () => {
       'aria-expanded',
       'true',
     );
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await target.boundingBox())!.height).toBeGreaterThan(before[1]!.height);
+    await layoutSettled(page);
     const after = [await reference.boundingBox(), await target.boundingBox()];
     expect(after[0]!.y).toBeCloseTo(before[0]!.y, 0);
     expect(after[1]!.y).toBeCloseTo(before[1]!.y, 0);

@@ -3,6 +3,7 @@ import {
   expectNoAxeViolations,
   heldResponse,
   hideAndResume,
+  layoutSettled,
   record,
   stubCatalogue,
   touchDrag,
@@ -76,7 +77,7 @@ test.describe('main screen views', () => {
     await expect(page.getByRole('button', { name: 'Informations' })).toBeVisible();
     await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
     await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 600 });
-    await page.waitForTimeout(300);
+    await layoutSettled(page);
     expect(stub.requests()).toBe(1);
     await expect(page.getByText('Aucune donnée.')).toBeVisible();
   });
@@ -128,7 +129,7 @@ test.describe('refresh', () => {
     await page.goto('/');
     await expect(counter(page)).toHaveText('600', { timeout: 5000 });
     await page.evaluate(() => window.scrollTo(0, 1500));
-    await page.waitForTimeout(200);
+    await layoutSettled(page);
     const before = await page.evaluate(() => window.scrollY);
 
     await hideAndResume(page);
@@ -263,7 +264,7 @@ test.describe('information screen', () => {
     await page.goto('/');
     await page.getByRole('searchbox').fill('a');
     await page.evaluate(() => window.scrollTo(0, 300));
-    await page.waitForTimeout(100);
+    await layoutSettled(page);
     const offset = await page.evaluate(() => window.scrollY);
 
     // The header has scrolled away with the page; a tap that does not scroll it back into view.

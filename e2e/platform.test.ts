@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_HANDOFF_WAIT_MS } from '../src/platform/url-launcher';
 
 const HARNESS = '/e2e/harness/platform.html';
 const MAIL = 'mailto:contact@vantorel.example?subject=Signalement%20Vantorel';
@@ -68,24 +69,47 @@ test.describe('URL launcher, blocked pop-up', () => {
 });
 
 test.describe('URL launcher, mail hand-off', () => {
+  // The wait runs on a fake clock: the test moves time itself, so a busy machine cannot end the wait early or
+  // late, and no test sits through a second and a half.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await openHarness(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
+  });
+
+  /** Starts a hand-off; its answer is read with `handOffAnswer`, "waiting" until it comes. */
+  async function startHandOff(page: Page): Promise<void> {
+    await page.evaluate((uri) => {
+      const state: { answer?: boolean | string } = {};
+      (window as Window & { handOff?: typeof state }).handOff = state;
+      window.__platform.platform.launcher.launch(uri, 'platformDefault').then(
+        (answer) => (state.answer = answer),
+        (error: Error) => (state.answer = error.message),
+      );
+    }, MAIL);
+  }
+  const handOffAnswer = (page: Page) =>
+    page.evaluate(
+      () => (window as Window & { handOff?: { answer?: boolean | string } }).handOff?.answer ?? 'waiting',
+    );
+
   test('answers false when no mail application takes the address, and the app stays', async ({
     page,
     context,
   }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
-    await openHarness(page);
     const startUrl = page.url();
     await page.evaluate(() => {
       (window as Window & { stillHere?: boolean }).stillHere = true;
     });
 
-    const launched = await page.evaluate(
-      (uri) => window.__platform.platform.launcher.launch(uri, 'platformDefault'),
-      MAIL,
-    );
+    await startHandOff(page);
+    await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS - 1);
+    expect(await handOffAnswer(page)).toBe('waiting');
+    await page.clock.runFor(1);
+    await expect.poll(() => handOffAnswer(page)).toBe(false);
 
-    expect(launched).toBe(false);
     // The address did reach the browser: Chromium logs its hand-off (or its refusal for want of a fresh user
     // gesture), sometimes only after the launcher has answered.
     await expect
@@ -104,39 +128,36 @@ test.describe('URL launcher, mail hand-off', () => {
   });
 
   for (const when of ['the page is hidden', 'the page loses focus', 'the page is left'] as const) {
-    test(`answers true when ${when} during the wait`, async ({ page }) => {
-      await openHarness(page);
-      const launched = await page.evaluate(
-        ([uri, how]) => {
-          const leave = {
-            'the page is hidden': () => {
-              Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-              Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-              document.dispatchEvent(new Event('visibilitychange'));
-            },
-            'the page loses focus': () => window.dispatchEvent(new FocusEvent('blur')),
-            'the page is left': () => window.dispatchEvent(new PageTransitionEvent('pagehide')),
-          }[how];
-          const answer = window.__platform.platform.launcher.launch(uri, 'platformDefault');
-          // A mail application coming to the front a moment after the hand-off.
-          setTimeout(leave, 100);
-          return answer;
-        },
-        [MAIL, when] as const,
-      );
-      expect(launched).toBe(true);
+    test(`answers true when ${when} at the end of the wait`, async ({ page }) => {
+      await startHandOff(page);
+      // A mail application coming to the front as late as the wait allows.
+      await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS - 1);
+      expect(await handOffAnswer(page)).toBe('waiting');
+      await page.evaluate((how) => {
+        const leave = {
+          'the page is hidden': () => {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+            Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+            document.dispatchEvent(new Event('visibilitychange'));
+          },
+          'the page loses focus': () => window.dispatchEvent(new FocusEvent('blur')),
+          'the page is left': () => window.dispatchEvent(new PageTransitionEvent('pagehide')),
+        }[how];
+        leave();
+      }, when);
+      await expect.poll(() => handOffAnswer(page)).toBe(true);
+      // Answered once: the end of the wait changes nothing.
+      await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS);
+      expect(await handOffAnswer(page)).toBe(true);
     });
   }
 
   test('a visibility change that leaves the page visible still answers false', async ({ page }) => {
-    await openHarness(page);
-    const launched = await page.evaluate((uri) => {
-      const launcher = window.__platform.createWebUrlLauncher({ handoffWaitMs: 300 });
-      const answer = launcher.launch(uri, 'platformDefault');
-      document.dispatchEvent(new Event('visibilitychange'));
-      return answer;
-    }, MAIL);
-    expect(launched).toBe(false);
+    await startHandOff(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await handOffAnswer(page)).toBe('waiting');
+    await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS);
+    await expect.poll(() => handOffAnswer(page)).toBe(false);
   });
 });
 

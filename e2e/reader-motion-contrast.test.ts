@@ -2,6 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { heldResponse, stubCatalogue } from './support/app';
 import { makePng } from './support/png';
+import { easeOut, ZOOM_DURATION_MS } from '../src/widgets/source-viewer/zoom-math';
 import { card, DRAWN_TOTAL, expandFirstCard, FEED, FIRST, openCatalogue } from './support/reader';
 
 test.describe('reduced motion', () => {
@@ -70,20 +71,43 @@ test.describe('reduced motion', () => {
         }).observe(content, { attributes: true, attributeFilter: ['style'] });
       });
       const scales = () => page.evaluate(() => (window as unknown as { __scales: number[] }).__scales);
+      // The zoom's frames run when the test steps them, however slow the machine's own frames are.
+      await page.evaluate(() => window.__frames.hold());
+      // One evaluation a frame, so the observer above sees each frame's scale.
+      const frames = async (...elapsed: number[]) => {
+        for (const ms of elapsed) await page.evaluate((step) => window.__frames.step(step), ms);
+      };
+      const doubleTapAt = async (x: number, y: number) => {
+        await page.touchscreen.tap(area.x + x, area.y + y);
+        await page.touchscreen.tap(area.x + x, area.y + y);
+        await expect.poll(() => page.evaluate(() => window.__frames.scheduled())).toBe(1);
+      };
 
-      await page.touchscreen.tap(area.x + 100, area.y + 100);
-      await page.touchscreen.tap(area.x + 100, area.y + 100);
+      await doubleTapAt(100, 100);
       if (motion === 'reduce') {
-        // Straight to the end state, and straight back.
+        // Straight to the end state in the next frame, and straight back.
+        await frames(16);
         await expect.poll(scales).toEqual([3]);
-        await page.touchscreen.tap(area.x + 50, area.y + 50);
-        await page.touchscreen.tap(area.x + 50, area.y + 50);
+        await doubleTapAt(50, 50);
+        await frames(16);
         await expect.poll(scales).toEqual([3, 1]);
       } else {
-        // The animated zoom passes through the scales in between.
-        await expect.poll(async () => (await scales()).at(-1)).toBe(3);
-        expect((await scales()).length).toBeGreaterThan(2);
+        // The animated zoom passes through the scales in between, eased, both ways.
+        await frames(ZOOM_DURATION_MS / 4, ZOOM_DURATION_MS / 4, ZOOM_DURATION_MS / 2);
+        const zoomIn = [1 + 2 * easeOut(0.25), 1 + 2 * easeOut(0.5)];
+        await expect.poll(scales).toEqual([...zoomIn.map((scale) => expect.closeTo(scale, 3)), 3]);
+        await doubleTapAt(50, 50);
+        await frames(ZOOM_DURATION_MS / 2, ZOOM_DURATION_MS / 2);
+        await expect
+          .poll(scales)
+          .toEqual([
+            ...zoomIn.map((scale) => expect.closeTo(scale, 3)),
+            3,
+            expect.closeTo(3 - 2 * easeOut(0.5), 3),
+            1,
+          ]);
       }
+      expect(await page.evaluate(() => window.__frames.scheduled())).toBe(0);
     });
   }
 

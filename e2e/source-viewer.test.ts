@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expectNoAxeViolations, openedUrls, recordWindowOpen } from './support/app';
 import { makePng } from './support/png';
+import { easeOut, ZOOM_DURATION_MS } from '../src/widgets/source-viewer/zoom-math';
 
 const HARNESS = '/e2e/harness/viewer.html';
 const IMAGE_PATH = '/test-images/claim.png';
@@ -239,12 +240,16 @@ test.describe('closing', () => {
         errors.push(message.text());
     });
     await openOnPicture(page);
-    const midway = await page.evaluate(async (areaName) => {
-      const area = document.querySelector<HTMLElement>(`[aria-label="${areaName}"]`);
-      const content = document.querySelector<HTMLElement>('.react-transform-component');
-      if (!area || !content) throw new Error('no zoom area');
+    await page.evaluate(() => window.__frames.hold());
+    // Two taps at one point, as the pointer events a finger makes.
+    await zoomArea(page).evaluate((area) => {
       const rect = area.getBoundingClientRect();
-      const fire = (type: string, pointerId: number) =>
+      for (const [type, pointerId] of [
+        ['pointerdown', 1],
+        ['pointerup', 1],
+        ['pointerdown', 2],
+        ['pointerup', 2],
+      ] as const) {
         area.dispatchEvent(
           new PointerEvent(type, {
             bubbles: true,
@@ -255,21 +260,30 @@ test.describe('closing', () => {
             clientY: rect.top + 100,
           }),
         );
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      fire('pointerdown', 1);
-      fire('pointerup', 1);
-      fire('pointerdown', 2);
-      fire('pointerup', 2);
-      await frame();
-      await frame();
-      const scale = new DOMMatrix(getComputedStyle(content).transform).a;
-      history.back();
-      for (let i = 0; i < 30; i += 1) await frame();
-      return scale;
-    }, AREA_NAME);
-    expect(midway).toBeGreaterThan(1);
-    expect(midway).toBeLessThan(3);
+      }
+    });
+    // The first frame, then one halfway through the zoom: the view is between its start and its end.
+    await page.evaluate((halfway) => {
+      window.__frames.step(0);
+      window.__frames.step(halfway);
+    }, ZOOM_DURATION_MS / 2);
+    const eased = easeOut(0.5);
+    await expect
+      .poll(() => transformOf(page))
+      .toEqual({
+        x: expect.closeTo(-200 * eased, 2),
+        y: expect.closeTo(-200 * eased, 2),
+        scale: expect.closeTo(1 + 2 * eased, 4),
+      });
+    expect(await page.evaluate(() => window.__frames.scheduled())).toBe(1);
+
+    await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: TITLE })).toHaveCount(0);
+    // A frame of the display may still come between the page leaving and its clean-up.
+    await page.evaluate(() => window.__frames.step(16));
+    // Closing ends the animation: no frame is left to write to a view that is gone.
+    await expect.poll(() => page.evaluate(() => window.__frames.scheduled())).toBe(0);
+    await page.evaluate((duration) => window.__frames.step(duration), ZOOM_DURATION_MS);
     expect(errors).toEqual([]);
   });
 });

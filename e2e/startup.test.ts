@@ -1,4 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { layoutSettled } from './support/app';
 
 function collectConsole(page: Page): ConsoleMessage[] {
   const messages: ConsoleMessage[] = [];
@@ -15,12 +16,20 @@ test('starts on the sample catalogue with no console error', async ({ page }) =>
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
-  // Every card's logo is loaded once: scroll through the whole list, then let the counter settle.
+  // Every card's logo is loaded once: scroll through the whole list, each screenful's pictures done before
+  // the next, then let the counter reach its total (the figure said to screen readers).
   for (let y = 0; y < (await page.evaluate(() => document.documentElement.scrollHeight)); y += 600) {
     await page.evaluate((top) => window.scrollTo(0, top), y);
-    await page.waitForTimeout(100);
+    await layoutSettled(page);
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
+      .toBe(true);
   }
-  await page.waitForTimeout(1500);
+  const digits = (text: string | null) => text?.replace(/\D/g, '');
+  const counter = page.getByTestId('counter');
+  const spoken = digits(await counter.locator('xpath=following-sibling::span').textContent());
+  await expect.poll(async () => digits(await counter.textContent())).toBe(spoken);
+  await page.waitForLoadState('networkidle');
   expect(pageErrors).toEqual([]);
   expect(messages.filter((m) => m.type() === 'error' || m.type() === 'warning').map((m) => m.text())).toEqual(
     [],

@@ -9,11 +9,9 @@ import {
   requestPortraitOrientation,
   setStatusBarStyle,
 } from '../../src/platform/index';
-import { createWebUrlLauncher } from '../../src/platform/url-launcher';
 
 export interface PlatformHarness {
   readonly platform: typeof platform;
-  readonly createWebUrlLauncher: typeof createWebUrlLauncher;
   readonly debugLog: typeof debugLog;
   readonly ensureDateFormattingData: typeof ensureDateFormattingData;
   readonly requestPortraitOrientation: typeof requestPortraitOrientation;
@@ -35,7 +33,6 @@ const loadUri = new URLSearchParams(location.search).get('launch-at-load');
 
 window.__platform = {
   platform,
-  createWebUrlLauncher,
   debugLog,
   ensureDateFormattingData,
   requestPortraitOrientation,

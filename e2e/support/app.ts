@@ -1,24 +1,12 @@
 // Shared set-up of the browser tests: the catalogue stubbed at the network level and small feed builders.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route } from '@playwright/test';
+import type { FeedRecord } from '../../src/models/leak.fixture';
 
 export const CATALOGUE = '**/data/vantorel.json';
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-export interface FeedRecord {
-  [key: string]: unknown;
-}
-
-export function record(name: string, date: string, extra: FeedRecord = {}): FeedRecord {
-  return {
-    name,
-    date,
-    records_count_raw: 'Non communiqué',
-    source_url: '',
-    data_types: [],
-    ...extra,
-  };
-}
+export { feedRecord as record, type FeedRecord } from '../../src/models/leak.fixture';
 
 /** Answers each catalogue request with the next response in order; the last one repeats. */
 export async function stubCatalogue(
@@ -121,4 +109,20 @@ export function debugLines(page: Page): string[] {
     if (message.type() === 'debug') lines.push(message.text());
   });
   return lines;
+}
+
+/** Waits until the page holds still: the same scroll offset and height over two frames in a row. Counts
+ * frames, not milliseconds, so a slow machine only makes it take longer. */
+export async function layoutSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const read = () => `${window.scrollY} ${document.documentElement.scrollHeight}`;
+    let last = read();
+    for (let still = 0; still < 2;) {
+      await frame();
+      const now = read();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }

@@ -46,11 +46,13 @@ beforeEach(() => {
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
+// Short limits only where a test is about them; elsewhere a busy machine must never reach a limit.
 const LIMITS = { headersMs: 300, idleMs: 200 };
+const ROOMY = { headersMs: 30_000, idleMs: 20_000 };
 
-function serve(route: Route): ApiService {
+function serve(route: Route, timeLimits = ROOMY): ApiService {
   routes.set('/data/vantorel.json', route);
-  return new ApiService(`${origin}/data/vantorel.json`, undefined, { timeLimits: LIMITS });
+  return new ApiService(`${origin}/data/vantorel.json`, undefined, { timeLimits });
 }
 
 /** Resolves when the client has closed the request's connection. */
@@ -174,12 +176,15 @@ describe('ApiService time limits', () => {
     ],
   ])('%s: gives up, says it timed out and closes the connection', async (_label, stall, message) => {
     let closed: Promise<void> | undefined;
-    const service = serve({
-      handle: (req, res) => {
-        closed = closedBy(req);
-        stall(res);
+    const service = serve(
+      {
+        handle: (req, res) => {
+          closed = closedBy(req);
+          stall(res);
+        },
       },
-    });
+      LIMITS,
+    );
     const error = await service.fetchLeaks().catch((reason: unknown) => reason);
     expect((error as Error).message).toMatch(/^Failed to load leaks: TimeoutError: /);
     expect((error as Error).message).toMatch(message);
@@ -202,32 +207,38 @@ describe('ApiService time limits', () => {
 
   it('a slow body that keeps arriving loads, however long it takes in all', async () => {
     const text = feed({ name: 'Alpha' }, { name: 'Bravo' });
-    const service = serve({
-      handle: (_req, res) => {
-        res.writeHead(200, JSON_TYPE);
-        let sent = 0;
-        // A piece every 40 ms for over half a second: longer than the idle limit in all, never silent for it.
-        const step = Math.ceil(text.length / 30);
-        const tick = setInterval(() => {
-          res.write(text.slice(sent, sent + step));
-          sent += step;
-          if (sent >= text.length) {
-            clearInterval(tick);
-            res.end();
-          }
-        }, 40);
+    const service = serve(
+      {
+        handle: (_req, res) => {
+          res.writeHead(200, JSON_TYPE);
+          let sent = 0;
+          // A piece every 40 ms for over a second: three times the idle limit in all, never silent for it.
+          const step = Math.ceil(text.length / 30);
+          const tick = setInterval(() => {
+            res.write(text.slice(sent, sent + step));
+            sent += step;
+            if (sent >= text.length) {
+              clearInterval(tick);
+              res.end();
+            }
+          }, 40);
+        },
       },
-    });
+      { headersMs: 30_000, idleMs: 400 },
+    );
     const leaks = await service.fetchLeaks();
     expect(leaks.map((leak) => leak.name)).toEqual(['Alpha', 'Bravo']);
   });
 
   it('lets a slow server that answers within the limit through', async () => {
-    const service = serve({
-      handle: (_req, res) => {
-        setTimeout(() => res.writeHead(200, JSON_TYPE).end('[]'), 100);
+    const service = serve(
+      {
+        handle: (_req, res) => {
+          setTimeout(() => res.writeHead(200, JSON_TYPE).end('[]'), 100);
+        },
       },
-    });
+      { headersMs: 2000, idleMs: 2000 },
+    );
     await expect(service.fetchLeaks()).resolves.toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { LeakModel } from '../models/leak-model';
+import { leak } from '../models/leak.fixture';
+import type { LeakModel } from '../models/leak-model';
 import {
   compareInstantsNewestFirst,
   filterCatalogue,
@@ -20,10 +21,6 @@ afterAll(() => {
   if (previousTz === undefined) delete process.env.TZ;
   else process.env.TZ = previousTz;
 });
-
-function leak(name: string, date = '2025-01-01', status: string | null = null): LeakModel {
-  return new LeakModel({ name, date, records_count_raw: '', source_url: '', data_types: [], status });
-}
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
 

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../platform/types';
+import { fakeLauncher } from '../../platform/url-launcher.fixture';
 import { infoLaunchEmail, infoLaunchUrl, infoLinkTargets } from './info-links';
 
 function setup(launch: UrlLauncher['launch'] = async () => true) {
   return {
-    launcher: { canLaunch: vi.fn(async () => true), launch: vi.fn(launch) },
+    launcher: fakeLauncher(launch).launcher,
     log: vi.fn<(line: string) => void>(),
   };
 }

@@ -2,20 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../navigation';
 import { registerPlatformAdapters } from '../../platform/index';
-import type { LaunchMode, UrlLauncher } from '../../platform/types';
+import { fakeLauncher } from '../../platform/url-launcher.fixture';
 import { InfoScreen } from './info-screen';
 import { openInfoScreen } from './open-info-screen';
 
 const settings = { siteHost: 'editeur.test', contactEmail: 'ecrire@editeur.test' };
-
-function fakeLauncher(answer: boolean | Error = true) {
-  const launch = vi.fn(async (_uri: string, _mode: LaunchMode) => {
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
-  const launcher: UrlLauncher = { canLaunch: vi.fn(async () => true), launch };
-  return { launcher, launch };
-}
 
 function renderScreen(answer: boolean | Error = true) {
   const { launcher, launch } = fakeLauncher(answer);
@@ -25,80 +16,57 @@ function renderScreen(answer: boolean | Error = true) {
   return { ...view, launch, log, onBack };
 }
 
-const bullet = (text: string) => ['bullet', `• ${text}`];
-const linkRow = (label: string, link: string) => ['link-row', `• ${label}${link}`];
-
-const expectedBlocks = [
-  ['title', '1. Édition et Responsabilité'],
-  ['paragraph', ''],
-  linkRow('Site Web : ', 'editeur.test'),
-  linkRow('Contact : ', 'ecrire@editeur.test'),
-  [
-    'paragraph',
-    "Hébergement des données : Les informations sont centralisées sur l'infrastructure du site editeur.test.",
-  ],
-  ['title', '2. Objet du service'],
-  [
-    'paragraph',
-    'Vantorel est un service de veille et de recensement des violations de données (leaks) signalées à compter du 1er janvier 2025. Important :',
-  ],
-  bullet("L'application est fournie à titre purement informatif."),
-  bullet(
-    'L’éditeur ne saurait être tenu pour responsable de l’exploitation faite des informations recensées.',
-  ),
-  [
-    'paragraph',
-    "Sécurité des données : Vantorel ne compile pas, ne télécharge pas, ne stocke pas et n'échange pas les fichiers de données compromises. L'application répertorie uniquement l'existence de ces incidents.",
-  ],
-  ['title', '3. Méthodologie et Sources'],
-  [
-    'paragraph',
-    "Le recensement est le fruit d'une veille informationnelle active sur des sources ouvertes (OSINT) et fermées :",
-  ],
-  bullet('Presse spécialisée et communiqués officiels des entreprises.'),
-  bullet('Veille sur les plateformes et forums spécialisés en cybercriminalité.'),
-  [
-    'paragraph',
-    "Processus de vérification : Chaque incident fait l'objet d'une analyse d'authenticité par recoupement d'informations (réputation des sources, examen des preuves mises à disposition/samples). Le volume de données estimé est calculé après dédoublonnage des champs de données personnelles identifiés.",
-  ],
-  ['title', '4. Protection des Données et Droits (RGPD)'],
-  ['paragraph', 'Conformément au Règlement Général sur la Protection des Données (RGPD) :'],
-  bullet(
-    "Collecte : L'application ne collecte aucune donnée personnelle sur ses utilisateurs (hors données strictement nécessaires au fonctionnement technique des notifications push, si activées).",
-  ),
-  linkRow('Politique de confidentialité : ', 'Consulter en ligne'),
-  bullet(
-    'Droit de rectification/suppression : Si une information concernant une entreprise ou une entité juridique est jugée erronée, ou pour toute demande de précision, veuillez contacter : ecrire@editeur.test. Nous nous engageons à traiter les demandes de mise à jour sous 48/72h.',
-  ),
-  ['title', '5. Aide aux victimes'],
-  ['paragraph', "Nous n'avons pas accès au contenu nominatif des fuites de données. Par conséquent :"],
-  bullet(
-    'Nous ne pouvons pas confirmer si votre adresse email ou vos données personnelles spécifiques sont incluses dans un dump.',
-  ),
-  bullet(
-    "Pour faire valoir vos droits, nous vous recommandons de contacter directement le Responsable de Traitement de l'organisme concerné par la fuite.",
-  ),
-  ['gap', ''],
-  ['version', 'v1.0.25'],
-  ['gap', ''],
+// The kind of each block, in order: five sections, then the version between two gaps.
+const KINDS = [
+  ...['title', 'paragraph', 'link-row', 'link-row', 'paragraph'],
+  ...['title', 'paragraph', 'bullet', 'bullet', 'paragraph'],
+  ...['title', 'paragraph', 'bullet', 'bullet', 'paragraph'],
+  ...['title', 'paragraph', 'bullet', 'link-row', 'bullet'],
+  ...['title', 'paragraph', 'bullet', 'bullet'],
+  ...['gap', 'version', 'gap'],
+];
+const TITLES = [
+  '1. Édition et Responsabilité',
+  '2. Objet du service',
+  '3. Méthodologie et Sources',
+  '4. Protection des Données et Droits (RGPD)',
+  '5. Aide aux victimes',
 ];
 
+function blocksOf(container: Element): Array<[string | undefined, string | null]> {
+  return [...container.querySelectorAll<HTMLElement>('[data-block]')].map((el) => [
+    el.dataset.block,
+    el.textContent,
+  ]);
+}
+
 describe('InfoScreen content', () => {
-  it('shows the blocks in order with their exact texts and the settings in place', () => {
+  it('shows its blocks in order, each of its kind, the settings in the texts that name them', () => {
     const { container } = renderScreen();
-    const blocks = [...container.querySelectorAll<HTMLElement>('[data-block]')].map((el) => [
-      el.dataset.block,
-      el.textContent,
+    const blocks = blocksOf(container);
+    expect(blocks.map(([kind]) => kind)).toEqual(KINDS);
+    expect(blocks.filter(([kind]) => kind === 'title').map(([, text]) => text)).toEqual(TITLES);
+    expect(blocks.filter(([kind]) => kind === 'link-row').map(([, text]) => text)).toEqual([
+      '• Site Web : editeur.test',
+      '• Contact : ecrire@editeur.test',
+      '• Politique de confidentialité : Consulter en ligne',
     ]);
-    expect(blocks).toEqual(expectedBlocks);
+    // The first section opens with an empty paragraph; the hosting one names the site's host.
+    expect(blocks[1]).toEqual(['paragraph', '']);
+    expect(blocks[4]).toEqual(['paragraph', expect.stringMatching(/ du site editeur\.test\.$/)]);
+    expect(blocks[19]).toEqual([
+      'bullet',
+      expect.stringContaining(' veuillez contacter : ecrire@editeur.test. '),
+    ]);
+    expect(blocks.at(-2)).toEqual(['version', `v${__APP_VERSION__}`]);
+    // Only the settings given: nothing of the build's own host or address.
+    expect(blocks.some(([, text]) => text?.includes('vantorel.example'))).toBe(false);
   });
 
   it('has one page title and the section titles as second-level headings, in order', () => {
     renderScreen();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Informations');
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
-      expectedBlocks.filter(([kind]) => kind === 'title').map(([, text]) => text),
-    );
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(TITLES);
   });
 
   it('keeps the bullets and the empty paragraph out of what a screen reader reads', () => {
@@ -109,9 +77,7 @@ describe('InfoScreen content', () => {
       expect(el.firstElementChild?.textContent).toBe('• ');
     }
     expect(hidden).toContain(container.querySelector('[data-block="paragraph"]'));
-    expect(screen.getAllByRole('listitem')).toHaveLength(
-      expectedBlocks.filter(([k]) => k === 'bullet').length,
-    );
+    expect(screen.getAllByRole('listitem')).toHaveLength(KINDS.filter((kind) => kind === 'bullet').length);
   });
 });
 

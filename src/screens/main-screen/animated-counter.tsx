@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { cubicBezier } from '../../lib/cubic-bezier';
 import type { ExactInteger } from '../../lib/exact-integer';
 import { prefersReducedMotion } from '../../platform/display';
+import { frameClock } from '../../platform/frame-clock';
 
 export const COUNTER_DURATION_MS = 2000;
 const ease = cubicBezier(0.16, 1, 0.3, 1);
@@ -30,7 +31,7 @@ export function AnimatedCounter({ value, class: className }: { value: ExactInteg
   // arrives, with no count on the way.
   useLayoutEffect(() => {
     if (shown.current === value || !prefersReducedMotion()) return;
-    cancelAnimationFrame(frame.current);
+    frameClock.cancel(frame.current);
     shown.current = value;
     if (textRef.current) textRef.current.textContent = formatCounter(value);
   }, [value]);
@@ -42,16 +43,16 @@ export function AnimatedCounter({ value, class: className }: { value: ExactInteg
     // exact total.
     const fromNumber = Number(from);
     const span = Number(value) - fromNumber;
-    const start = performance.now();
+    const start = frameClock.now();
     const tick = (now: number) => {
       const progress = Math.min((now - start) / COUNTER_DURATION_MS, 1);
       shown.current = progress < 1 ? Math.round(fromNumber + span * ease(progress)) : value;
       if (textRef.current) textRef.current.textContent = formatCounter(shown.current);
-      if (progress < 1) frame.current = requestAnimationFrame(tick);
+      if (progress < 1) frame.current = frameClock.request(tick);
     };
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame.current);
+    frameClock.cancel(frame.current);
+    frame.current = frameClock.request(tick);
+    return () => frameClock.cancel(frame.current);
   }, [value]);
 
   return (

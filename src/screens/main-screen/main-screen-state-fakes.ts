@@ -1,6 +1,7 @@
 // Fakes for the main screen state's tests: a client whose downloads the test ends, a preference store, a
 // lifecycle whose notifications the test sends, and a clock it moves.
-import { LeakModel } from '../../models/leak-model';
+import type { LeakModel } from '../../models/leak-model';
+import { leak } from '../../models/leak.fixture';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
 import type { CatalogueBody } from '../../services/api-service';
 import { pageCatalogue } from '../../services/catalogue-client';
@@ -28,9 +29,7 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export function leak(name: string, date = '2025-01-01', status: string | null = null): LeakModel {
-  return new LeakModel({ name, date, records_count_raw: '', source_url: '', data_types: [], status });
-}
+export { leak };
 
 /** The body a server would send for these records. */
 export function feedBody(leaks: readonly LeakModel[]): CatalogueBody {

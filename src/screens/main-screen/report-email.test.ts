@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import type { UrlLauncher } from '../../platform/types';
+import { fakeLauncher } from '../../platform/url-launcher.fixture';
 import { launchReportEmail } from './report-email';
 
 function setup(launch: UrlLauncher['launch'], shown = true) {
   return {
-    launcher: { canLaunch: vi.fn(async () => true), launch: vi.fn(launch) },
+    launcher: fakeLauncher(launch).launcher,
     log: vi.fn<(line: string) => void>(),
     isShown: vi.fn(() => shown),
     showFallback: vi.fn<() => void>(),

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../platform/types';
+import { fakeLauncher } from '../../platform/url-launcher.fixture';
 import { UriParseError } from '../../lib/uri';
 import { launchUrl } from './launch-url';
 
 function setup(launch: UrlLauncher['launch'] = async () => true, shown = true) {
-  const launcher = { canLaunch: vi.fn(async () => true), launch: vi.fn(launch) };
+  const { launcher } = fakeLauncher(launch);
   const deps = {
     launcher,
     openViewer: vi.fn<(imageUrl: string, title: string) => void>(),

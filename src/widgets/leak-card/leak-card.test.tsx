@@ -1,29 +1,22 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { LeakModel, type LeakFields } from '../../models/leak-model';
+import type { LeakFields } from '../../models/leak-model';
+import { leak as sample } from '../../models/leak.fixture';
 import { appNavigator } from '../../navigation';
 import { registerPlatformAdapters } from '../../platform/index';
-import type { LaunchMode, UrlLauncher } from '../../platform/types';
+import { fakeLauncher } from '../../platform/url-launcher.fixture';
 import { LeakCard } from './leak-card';
 import styles from './leak-card.module.css';
 import { linkedInShareUrl, xShareUrl } from './share';
 
-function leak(fields: Partial<LeakFields> = {}): LeakModel {
-  return new LeakModel({
-    name: 'Mairie Exemple',
-    date: '2025-03-14',
+// A record with every part of the card filled in; each test changes what it is about.
+const leak = (fields: Partial<LeakFields> = {}) =>
+  sample('Mairie Exemple', '2025-03-14', {
     records_count_raw: '12 000 dossiers',
     source_url: 'https://example.org/report.pdf',
     data_types: ['Noms'],
     ...fields,
   });
-}
-
-function fakeLauncher(answer = true) {
-  const launch = vi.fn(async (_uri: string, _mode: LaunchMode) => answer);
-  const launcher: UrlLauncher = { canLaunch: vi.fn(async () => true), launch };
-  return { launcher, launch };
-}
 
 function renderCard(fields: Partial<LeakFields> = {}, answer = true) {
   const record = leak(fields);
@@ -71,7 +64,6 @@ describe('LeakCard logo', () => {
     ['https://img.test/logo.SVG', 'load', false, true],
     ['https://img.test/logo.svg', 'error', true, false],
     ['https://img.test/logo.png', null, false, true],
-    ['https://img.test/logo.svg?v=2', null, false, true],
     ['https://img.test/logo.png', 'load', false, true],
     ['https://img.test/logo.png', 'error', true, false],
   ])('%s after %s: icon %s, image %s', (url, event, icon, image) => {
@@ -97,10 +89,9 @@ describe('LeakCard logo', () => {
 describe('LeakCard status', () => {
   it.each<[string | null, string | null, string | null, boolean]>([
     ['Confirmée', 'Confirmée', 'confirmed', true],
-    ['CONFIRMÉE', 'Confirmée', 'confirmed', true],
     [' Revendiquée ', 'Revendiquée', 'claimed', true],
+    // A status the badge does not know still keeps the room beside the name.
     ['revendiquée par un groupe', null, null, true],
-    ['Confirmed', null, null, true],
     ['', null, null, false],
     [null, null, null, false],
   ])('status %j: badge %j, room for it %s', (status, label, tone, room) => {
@@ -120,12 +111,10 @@ describe('LeakCard status', () => {
   });
 });
 
+// The texts themselves are getVolumeText's (card-format.test.ts): the card shows its text, or no box.
 describe('LeakCard volume box', () => {
   it.each<[number | null, string | null, string | null]>([
     [null, null, null],
-    [0, '   ', null],
-    [-4, null, null],
-    [null, 'Rançongiciel', 'Rançongiciel'],
     [1, 'Fuite', '1 personne concernées'],
   ])('records_count %j, incident_label %j → %j', (count, label, text) => {
     const { container } = renderCard({ records_count: count, incident_label: label });

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LeakModel, type LeakFields } from '../../models/leak-model';
+import type { LeakFields } from '../../models/leak-model';
+import { leak as sample } from '../../models/leak.fixture';
 import { linkedInShareUrl, xShareText, xShareUrl } from './share';
 
 const settings = { siteHost: 'vantorel.test', xIntentHost: 'x.test', linkedinShareHost: 'share.test' };
 
-function leak(fields: Partial<LeakFields>): LeakModel {
-  return new LeakModel({
-    name: 'Mairie Exemple',
-    date: '2025-03-14',
-    records_count_raw: 'Non spécifié',
-    source_url: '',
-    data_types: [],
-    ...fields,
-  });
-}
+const leak = (fields: Partial<LeakFields>) =>
+  sample('Mairie Exemple', '2025-03-14', { records_count_raw: 'Non spécifié', ...fields });
 
 const TAIL = "\n🔗 Plus d'infos : vantorel.test/vantorel\n\n#CyberSecurity #DataLeak #Vantorel";
 

@@ -1,38 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DoubleTapZoom, type FrameClock } from './double-tap-zoom';
+import { ManualFrameClock } from '../../platform/manual-frame-clock';
+import { DoubleTapZoom } from './double-tap-zoom';
 import { easeOut, IDENTITY, type ViewTransform } from './zoom-math';
 
-/** A frame clock the test advances by hand. */
-class FakeClock implements FrameClock {
-  time = 1000;
-  private next = 1;
-  private readonly pending = new Map<number, (time: number) => void>();
-
-  now(): number {
-    return this.time;
-  }
-  request(tick: (time: number) => void): number {
-    const handle = this.next++;
-    this.pending.set(handle, tick);
-    return handle;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  get scheduled(): number {
-    return this.pending.size;
-  }
-  /** Advances the time and runs the frames that were due. */
-  frame(elapsedMs: number): void {
-    this.time += elapsedMs;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const tick of due) tick(this.time);
-  }
-}
-
 function setUp(initial: ViewTransform = IDENTITY, duration?: () => number) {
-  const clock = new FakeClock();
+  const clock = new ManualFrameClock();
   const view = { current: initial, writes: 0 };
   const zoom = new DoubleTapZoom(
     {

@@ -1,5 +1,6 @@
 // The viewer's double-tap zoom: it remembers where the last double tap went down and animates the view's
 // transform towards the untouched view or a threefold zoom on that point, one frame at a time.
+import { frameClock, type FrameClock } from '../../platform/frame-clock';
 import {
   doubleTapTarget,
   easeOut,
@@ -14,19 +15,6 @@ export interface TransformTarget {
   read(): ViewTransform | null;
   write(transform: ViewTransform): void;
 }
-
-/** The display's frame clock. */
-export interface FrameClock {
-  now(): number;
-  request(tick: (time: number) => void): number;
-  cancel(handle: number): void;
-}
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  request: (tick) => requestAnimationFrame(tick),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 interface ZoomAnimation {
   readonly from: ViewTransform;
@@ -46,7 +34,7 @@ export class DoubleTapZoom {
    */
   constructor(
     private readonly target: TransformTarget,
-    private readonly clock: FrameClock = browserFrameClock,
+    private readonly clock: FrameClock = frameClock,
     private readonly durationMs: number | (() => number) = ZOOM_DURATION_MS,
   ) {}
 

@@ -4,12 +4,13 @@ import { ExternalLink, X } from 'lucide-preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { prefersReducedMotion } from '../../platform/display';
+import { frameClock } from '../../platform/frame-clock';
 import { platform } from '../../platform/index';
 import type { UrlLauncher } from '../../platform/types';
 import { showToast } from '../toast/toast-service';
 import { useIsShown } from '../use-is-shown';
 import { DoubleTapDetector, type PointerSample } from './double-tap-detector';
-import { browserFrameClock, DoubleTapZoom } from './double-tap-zoom';
+import { DoubleTapZoom } from './double-tap-zoom';
 import { launchExternal } from './launch-external';
 import { SourceImage } from './source-image';
 import styles from './source-viewer.module.css';
@@ -56,7 +57,7 @@ function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }
         },
         write: (t) => void zoomRef.current?.setTransform(t.x, t.y, t.scale, 0),
       },
-      browserFrameClock,
+      frameClock,
       // A reader who turned motion off gets the end state at once, zooming in and back out alike.
       () => (prefersReducedMotion() ? 0 : ZOOM_DURATION_MS),
     );

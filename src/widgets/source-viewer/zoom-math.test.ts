@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cubicBezier,
   doubleTapTarget,
   easeOut,
   IDENTITY,
@@ -14,20 +13,6 @@ import {
 /** Where a transform shows the content point q. */
 function apply(t: ViewTransform, q: Point): Point {
   return { x: t.scale * q.x + t.x, y: t.scale * q.y + t.y };
-}
-
-/** The curve's y at time x, found by sampling the Bézier curve densely (independent of the solver). */
-function sampledCurve(x1: number, y1: number, x2: number, y2: number, x: number): number {
-  const steps = 200_000;
-  let best = { dx: Infinity, y: 0 };
-  for (let i = 0; i <= steps; i += 1) {
-    const s = i / steps;
-    const u = 1 - s;
-    const bx = 3 * u * u * s * x1 + 3 * u * s * s * x2 + s * s * s;
-    const by = 3 * u * u * s * y1 + 3 * u * s * s * y2 + s * s * s;
-    if (Math.abs(bx - x) < best.dx) best = { dx: Math.abs(bx - x), y: by };
-  }
-  return best.y;
 }
 
 describe('isIdentity', () => {
@@ -98,11 +83,8 @@ describe('interpolate', () => {
   });
 });
 
-describe('cubicBezier', () => {
-  it.each([0, 0.1, 0.25, 0.5, 0.75, 0.9, 1])('the ease-out curve matches the sampled curve at %s', (x) => {
-    expect(easeOut(x)).toBeCloseTo(sampledCurve(0, 0, 0.58, 1, x), 4);
-  });
-
+// The curve itself is tested with the other easings (lib/cubic-bezier.test.ts).
+describe('easeOut', () => {
   it('runs from 0 to 1, never backwards, and ahead of linear time', () => {
     let previous = 0;
     for (let i = 1; i < 100; i += 1) {
@@ -113,14 +95,5 @@ describe('cubicBezier', () => {
     }
     expect(easeOut(0)).toBe(0);
     expect(easeOut(1)).toBe(1);
-  });
-
-  it.each([
-    [0.25, 0.1, 0.25, 1, 0.3],
-    [0.42, 0, 1, 1, 0.6],
-    [0.42, 0, 0.58, 1, 0.5],
-    [0, 0, 1, 1, 0.37],
-  ])('solves the curve (%s, %s, %s, %s) at %s', (x1, y1, x2, y2, x) => {
-    expect(cubicBezier(x1, y1, x2, y2)(x)).toBeCloseTo(sampledCurve(x1, y1, x2, y2, x), 4);
   });
 });
