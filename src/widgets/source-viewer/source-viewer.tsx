@@ -44,6 +44,21 @@ const DISABLED = { disabled: true } as const;
 const ENABLED = { disabled: false } as const;
 // Without an animation of its own, a key press never races the double-tap zoom or the next key.
 const KEYBOARD = { disabled: false, animationTime: 0 } as const;
+// The library's defaults are a 1–8 scale bound to the picture, with its own double-click zoom: the viewer
+// wants 0.5–5, unbounded, and its own double tap.
+const ZOOM_SETTINGS = {
+  minScale: 0.5,
+  maxScale: 5,
+  limitToBounds: false,
+  centerZoomedOut: false,
+  doubleClick: DISABLED,
+  zoomAnimation: DISABLED,
+  autoAlignment: DISABLED,
+  pinch: ENABLED,
+  panning: ENABLED,
+  wheel: ENABLED,
+  keyboard: KEYBOARD,
+} as const;
 
 /** The state of one viewer page: its zoom animation and its double-tap recognition, made once. */
 function useViewerState(zoomRef: { current: ReactZoomPanPinchContentRef | null }) {
@@ -144,17 +159,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
       >
         <TransformWrapper
           ref={zoomRef}
-          minScale={0.5}
-          maxScale={5}
-          limitToBounds={false}
-          centerZoomedOut={false}
-          doubleClick={DISABLED}
-          zoomAnimation={DISABLED}
-          autoAlignment={DISABLED}
-          pinch={ENABLED}
-          panning={ENABLED}
-          wheel={ENABLED}
-          keyboard={KEYBOARD}
+          {...ZOOM_SETTINGS}
           onPanning={stopZoom}
           onPinchStart={stopZoom}
           onWheelStart={stopZoom}
