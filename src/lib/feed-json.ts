@@ -107,11 +107,18 @@ function isInexact(text: string, start: number, end: number): boolean {
  */
 function mayHoldInexactCount(text: string): boolean {
   for (let at = text.indexOf(KEY_TAIL); at !== -1; at = text.indexOf(KEY_TAIL, at + KEY_TAIL.length)) {
+    // Judged in place, without slicing: the text is well-formed JSON, so a number lexeme is inexact exactly
+    // when its digit run is longer than EXACT_DIGITS or is followed by . e or E.
     let i = skipWhitespace(text, at + KEY_TAIL.length);
     if (text.charCodeAt(i) !== COLON) continue;
     i = skipWhitespace(text, i + 1);
-    const end = numberEnd(text, i);
-    if (end > i && isInexact(text, i, end)) return true;
+    if (text.charCodeAt(i) === MINUS) i += 1;
+    const start = i;
+    let code = text.charCodeAt(i);
+    while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++i);
+    if (i > start && (i - start > EXACT_DIGITS || code === DOT || code === LOWER_E || code === UPPER_E)) {
+      return true;
+    }
   }
   // A single-character search is far cheaper than the two-character one, and most feeds hold no backslash.
   if (text.indexOf('\\') === -1) return false;

@@ -10,16 +10,17 @@ export { CATALOGUE_ERROR_PREFIX, catalogueError } from './catalogue-error';
 export function decodeLeaks(text: string): LeakModel[] {
   const feed = parseFeedJson(text);
   if (!Array.isArray(feed)) throw new TypeError(`The catalogue must be a JSON array, got ${kind(feed)}`);
-  const leaks = new Array<LeakModel>(feed.length);
-  for (let i = 0; i < feed.length; i += 1) {
-    const element: unknown = feed[i];
+  // The parser's array and objects belong to nobody else: each record takes its element's place, so no
+  // second array is made, and the data_types arrays need no copy.
+  const leaks = feed as unknown[];
+  for (let i = 0; i < leaks.length; i += 1) {
+    const element: unknown = leaks[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       throw new TypeError(`Catalogue element ${i} must be a JSON object, got ${kind(element)}`);
     }
-    // The parser's objects belong to nobody else: their data_types arrays need no copy.
     leaks[i] = LeakModel.fromOwnedJson(element as Record<string, unknown>);
   }
-  return leaks;
+  return leaks as LeakModel[];
 }
 
 /** The body's text by its Content-Type, then its records; throws the underlying error, unprefixed. */
