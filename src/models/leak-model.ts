@@ -127,24 +127,10 @@ export class LeakModel {
   }
 }
 
-type DecodedConstructor = new (
-  name: string,
-  date: string,
-  recordsCountRaw: string,
-  sourceUrl: string,
-  recordsCount: RecordsCount | null,
-  siteUrl: string | null,
-  logoUrl: string | null,
-  dataTypes: readonly string[],
-  status: string | null,
-  serviceType: string | null,
-  incidentLabel: string | null,
-) => LeakModel;
-
 // The decoder's way to a record: the fields go straight in, without the fields object the public
 // constructor takes, which over a large catalogue costs as much again as the checks. Records made this way
 // are LeakModel instances like any other (same prototype, same fields in the same order, frozen).
-const DecodedLeak = function (
+function initDecoded(
   this: Record<string, unknown>,
   name: string,
   date: string,
@@ -170,7 +156,10 @@ const DecodedLeak = function (
   this.service_type = serviceType;
   this.incident_label = incidentLabel;
   Object.freeze(this);
-} as unknown as DecodedConstructor;
+}
+const DecodedLeak = initDecoded as unknown as new (
+  ...fields: Parameters<OmitThisParameter<typeof initDecoded>>
+) => LeakModel;
 DecodedLeak.prototype = LeakModel.prototype;
 
 function decode(obj: JsonObject, owned: boolean): LeakModel {
