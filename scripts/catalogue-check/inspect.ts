@@ -4,7 +4,7 @@
 import { bodyText } from '../../src/lib/feed-body';
 import { parseFeedJson } from '../../src/lib/feed-json';
 import { catalogueError, decodeCatalogue } from '../../src/models/catalogue-decoding';
-import { LeakModel } from '../../src/models/leak-model';
+import { LEAK_KEYS, LeakModel } from '../../src/models/leak-model';
 import { findBadBytes, hexBytes, refusingEncoding } from './charset';
 import { JsonSyntaxError, LineIndex, locateJson, memberOf, type Located } from './json-locations';
 import { recordWarnings } from './record-warnings';
@@ -47,20 +47,6 @@ export interface CheckInput {
 }
 
 const BAD_BYTES_SHOWN = 200;
-// The keys the app reads, in the order it reads them.
-const KEYS = [
-  'name',
-  'date',
-  'records_count_raw',
-  'source_url',
-  'records_count',
-  'site_url',
-  'logo_url',
-  'data_types',
-  'status',
-  'service_type',
-  'incident_label',
-] as const;
 const FIELD_ERROR_RE = /^"([^"]+)": expected (.+), got (.+)$/;
 
 export function inspectCatalogue(input: CheckInput): CheckReport {
@@ -195,7 +181,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     const name = typeof object.name === 'string' ? object.name : undefined;
     const base = { severity: 'fault' as const, record, ...(name !== undefined && { name }) };
     const before = faults.length;
-    for (const key of KEYS) {
+    for (const key of LEAK_KEYS) {
       const member = memberOf(located, key);
       if (member === undefined) continue;
       for (const probe of probesFor(key, object, member.value)) {

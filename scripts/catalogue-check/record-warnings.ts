@@ -3,7 +3,7 @@ import { readIsoDate, toInstant } from '../../src/lib/iso-date';
 import { parseUri } from '../../src/lib/uri';
 import { yearKey } from '../../src/lib/year';
 import type { LeakModel } from '../../src/models/leak-model';
-import { matchesFilters } from '../../src/screens/main-screen/filters';
+import { matchesFilters } from '../../src/services/catalogue-filter';
 import { statusBadge } from '../../src/widgets/leak-card/card-format';
 import { isImageAddress } from '../../src/widgets/leak-card/launch-url';
 

@@ -33,6 +33,21 @@ export interface LeakFields {
 }
 
 // Shared by every record without data types.
+/** The feed keys a record is read from, in the order the decoder reads them. */
+export const LEAK_KEYS = [
+  'name',
+  'date',
+  'records_count_raw',
+  'source_url',
+  'records_count',
+  'site_url',
+  'logo_url',
+  'data_types',
+  'status',
+  'service_type',
+  'incident_label',
+] as const;
+
 const NO_TYPES: readonly string[] = Object.freeze([]);
 
 const INT64_MIN = -(2n ** 63n);

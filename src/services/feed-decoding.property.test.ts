@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LeakModel } from '../models/leak-model';
+import { LEAK_KEYS, LeakModel } from '../models/leak-model';
 import { ApiService } from './api-service';
 
 const PREFIX = 'Failed to load leaks: ';
@@ -57,19 +57,7 @@ async function download(served: Served): Promise<Outcome> {
   }
 }
 
-const FEED_KEYS = [
-  'name',
-  'date',
-  'records_count_raw',
-  'source_url',
-  'records_count',
-  'site_url',
-  'logo_url',
-  'data_types',
-  'status',
-  'service_type',
-  'incident_label',
-] as const;
+const FEED_KEYS = LEAK_KEYS;
 
 const anyJson = fc.jsonValue({ maxDepth: 3, stringUnit: 'binary' });
 const text = fc.string({ unit: 'binary', maxLength: 12 });

@@ -3,6 +3,7 @@
 // action keeps closing pushed pages. Nothing is stored on the device.
 import { foldStatus } from '../../lib/status';
 import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/catalogue-filter';
+import type { Subscribable } from './use-state-value';
 
 export const QUERY_PARAM = 'q';
 export const YEAR_PARAM = 'annee';
@@ -61,9 +62,7 @@ export function writeViewAddress(href: string, values: FilterValues): string {
   return url.href;
 }
 
-interface FilterSource extends FilterValues {
-  subscribe(listener: () => void): () => void;
-}
+interface FilterSource extends FilterValues, Subscribable {}
 
 type AddressWindow = Pick<Window, 'location' | 'history'>;
 

@@ -46,8 +46,5 @@ export function interpolate(from: ViewTransform, to: ViewTransform, t: number): 
   };
 }
 
-// Re-exported for the tests of the easing that the zoom uses.
-export { cubicBezier };
-
 /** The ease-out curve of the double-tap zoom. */
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
