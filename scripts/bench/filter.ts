@@ -5,14 +5,8 @@
 import { generateCatalogue } from '../generate-catalogue';
 import { decodeLeaks } from '../../src/models/catalogue-decoding';
 import { CatalogueCore, type CatalogueView } from '../../src/services/catalogue-core';
-import {
-  ALL_STATUSES,
-  ALL_YEARS,
-  compareInstantsNewestFirst,
-  matchesFilters,
-  parseDate,
-  type FilterValues,
-} from '../../src/services/catalogue-filter';
+import { compareInstantsNewestFirst, matchesFilters, parseDate } from '../../src/services/catalogue-filter';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../src/services/filter-values';
 import type { LeakFields, LeakModel } from '../../src/models/leak-model';
 import { formatSpread, median, spread, type BenchCase, type BenchResult, type Spread } from './timing';
 

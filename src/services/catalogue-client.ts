@@ -4,7 +4,8 @@ import { transfer, wrap, type Remote } from 'comlink';
 import { LeakModel, type LeakFields } from '../models/leak-model';
 import type { CatalogueBody } from './api-service';
 import type { CatalogueCore, CatalogueView, LoadedCatalogue } from './catalogue-core';
-import type { FilterValues } from './catalogue-filter';
+import type { FilterValues } from './filter-values';
+import { KnownViews } from './known-views';
 
 export type { CatalogueView, LoadedCatalogue };
 
@@ -13,13 +14,17 @@ export interface CatalogueApi {
   /** Decodes and prepares one download; rejects with the one catalogue error. The bytes are handed over. */
   load(body: CatalogueBody, values: FilterValues): Promise<LoadedCatalogue>;
   filter(catalogue: number, values: FilterValues): Promise<CatalogueView | null>;
+  /** The view of `values` when this side holds it already (shown lately, or one keystroke away); else null. */
+  known(catalogue: number, values: FilterValues): CatalogueView | null;
+  /** Asks for the views one typed character away from `values`, so the next keystroke finds its view here. */
+  lookAhead(catalogue: number, values: FilterValues): void;
   records(catalogue: number, ids: readonly number[]): Promise<(LeakModel | null)[]>;
   drop(catalogue: number): void;
   /** Where the catalogue turned out to run. */
   readonly runsIn: Promise<'worker' | 'page'>;
 }
 
-type CoreLike = Pick<CatalogueCore, 'load' | 'filter' | 'records' | 'drop'>;
+type CoreLike = Pick<CatalogueCore, 'load' | 'filter' | 'ahead' | 'records' | 'drop'>;
 type Core = Remote<CatalogueCore> | CoreLike;
 
 /** A record as the page keeps it; a worker's answer holds plain copies. */
@@ -28,21 +33,47 @@ export function toLeak(fields: LeakFields): LeakModel {
 }
 
 function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
+  const known = new KnownViews();
+  // The query whose next keystrokes are asked for: asking again while that answer is on its way is useless.
+  let asked = '';
   return {
     runsIn,
     async load(body, values) {
       const ready = await core;
       // Handed over rather than copied to a worker; in the page, transfer only marks the buffer.
-      return ready.load(transfer(body.bytes, [body.bytes]), body.contentType, values);
+      const loaded = await ready.load(transfer(body.bytes, [body.bytes]), body.contentType, values);
+      known.remember(values, loaded.view);
+      return loaded;
     },
     async filter(catalogue, values) {
-      return (await core).filter(catalogue, values);
+      const view = await (await core).filter(catalogue, values);
+      if (view !== null) known.remember(values, view);
+      return view;
+    },
+    known(catalogue, values) {
+      return known.find(catalogue, values);
+    },
+    lookAhead(catalogue, values) {
+      const key = JSON.stringify([catalogue, values]);
+      if (key === asked) return;
+      asked = key;
+      void core
+        .then((ready) => ready.ahead(catalogue, values))
+        .then(
+          (views) => known.rememberAhead(catalogue, values, views),
+          // Without them the next keystroke waits for its own filtering, as it would anyway.
+          () => undefined,
+        )
+        .finally(() => {
+          if (asked === key) asked = '';
+        });
     },
     async records(catalogue, ids) {
       const found = await (await core).records(catalogue, [...ids]);
       return found.map((fields) => (fields === null ? null : toLeak(fields)));
     },
     drop(catalogue) {
+      known.drop(catalogue);
       void core.then((ready) => ready.drop(catalogue));
     },
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueCore, VIEW_HEAD, type CatalogueView } from './catalogue-core';
-import type { FilterValues } from './catalogue-filter';
+import type { FilterValues } from './filter-values';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
 
@@ -102,6 +102,46 @@ describe('the view', () => {
       const expected = fresh.filter(load(fresh, feed).catalogue, values)!;
       expect(names(typed, typed.filter(catalogue, values)!)).toEqual(names(fresh, expected));
     }
+  });
+});
+
+describe('the views one keystroke ahead', () => {
+  const feed = ['Mairie', 'MARINE', 'Maison', 'Musée', 'Banque', 'Maire', 'Ωmέga 😀'].map((name, i) => ({
+    name,
+    date: `202${(i % 3) + 4}-0${(i % 9) + 1}-01`,
+  }));
+
+  it.each<[string, FilterValues]>([
+    ['the empty query', ALL],
+    ['a typed query', { ...ALL, searchQuery: 'Ma' }],
+    ['a query with a year and a status', { ...ALL, searchQuery: 'm', selectedYear: '2025' }],
+  ])('after %s, each is the filtering of its own query', (_case, values) => {
+    const core = new CatalogueCore();
+    const { catalogue } = load(core, feed);
+    const ahead = core.ahead(catalogue, values);
+    expect(ahead.length).toBeGreaterThan(0);
+    for (const [query, view] of ahead) {
+      expect(query.startsWith(values.searchQuery.toLowerCase())).toBe(true);
+      const fresh = new CatalogueCore();
+      const expected = fresh.filter(load(fresh, feed).catalogue, { ...values, searchQuery: query })!;
+      expect([names(core, view), view.groups]).toEqual([names(fresh, expected), expected.groups]);
+    }
+    // Every one-character extension that matches anything is among them, whole characters only.
+    const queries = ahead.map(([query]) => query);
+    if (values.searchQuery === '')
+      expect(queries).toEqual(expect.arrayContaining(['m', 'b', 'ω', '😀', ' ']));
+    // In a "u" pattern a whole pair is one character: only a lone half matches.
+    expect(queries.filter((query) => /[\uD800-\uDFFF]/u.test(query))).toEqual([]);
+  });
+
+  it('are none for a query that matches nothing, a dropped download or too many names to read', () => {
+    const core = new CatalogueCore();
+    const { catalogue } = load(core, feed);
+    expect(core.ahead(catalogue, { ...ALL, searchQuery: 'zz' })).toEqual([]);
+    const long = [{ name: 'x'.repeat(300_000), date: '2025-01-01' }];
+    expect(core.ahead(load(core, long).catalogue, ALL)).toEqual([]);
+    core.drop(catalogue);
+    expect(core.ahead(catalogue, ALL)).toEqual([]);
   });
 });
 

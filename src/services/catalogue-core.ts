@@ -6,13 +6,14 @@ import { catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
 import type { LeakFields, LeakModel } from '../models/leak-model';
 import { prepareEntries, RecordIds, type CatalogueEntry } from './catalogue-entry';
 import {
+  criteriaKey,
   criteriaOf,
   filterEntries,
   narrows,
   yearChoices,
   type Criteria,
-  type FilterValues,
 } from './catalogue-filter';
+import type { FilterValues } from './filter-values';
 
 /**
  * The filtered records as the list lays them out, in a compact form: the record ids in display order
@@ -39,6 +40,15 @@ export interface LoadedCatalogue {
   readonly view: CatalogueView;
 }
 
+/** The views of the queries one typed character longer than another, each with its query (lower-cased). */
+export type AheadViews = readonly (readonly [query: string, view: CatalogueView])[];
+
+/**
+ * Characters of names read to prepare the next keystroke's views: about as many as 10,000 names hold. Beyond
+ * it the next keystroke waits for its own filtering, rather than the catalogue being busy when it comes.
+ */
+const AHEAD_CHARS = 250_000;
+
 /** Records sent with every view: more than the first screen holds on a tall window. */
 export const VIEW_HEAD = 24;
 
@@ -59,10 +69,6 @@ interface Prepared {
   readonly byId: ReadonlyMap<number, CatalogueEntry>;
   // The latest filterings by their criteria, oldest first.
   readonly kept: Map<string, Filtering>;
-}
-
-function criteriaKey(criteria: Criteria): string {
-  return JSON.stringify([criteria.query, criteria.year, criteria.status]);
 }
 
 export class CatalogueCore {
@@ -128,6 +134,44 @@ export class CatalogueCore {
     }
     kept.set(key, filtering);
     return filtering.view;
+  }
+
+  /**
+   * The views of the queries that extend the one of `values` by one character, for each character that
+   * follows it in a passing name (none for a query with no match), worked out in one reading of those names.
+   * Empty when that reading would be too long, or the download was dropped.
+   */
+  ahead(catalogue: number, values: FilterValues): AheadViews {
+    const prepared = this.catalogues.get(catalogue);
+    if (prepared === undefined) return [];
+    // Filtering first keeps the query's own result among the kept ones, to read from.
+    this.filter(catalogue, values);
+    const criteria = criteriaOf(values);
+    const { positions } = prepared.kept.get(criteriaKey(criteria))!;
+    const query = criteria.query;
+    const { entries } = prepared;
+    let read = 0;
+    for (let i = 0; i < positions.length; i += 1) read += entries[positions[i]!]!.lowerName.length;
+    if (read > AHEAD_CHARS) return [];
+    // Each passing name adds its position once to the list of every character that follows the query in it;
+    // positions come in order, so each list is already in the order filtering would give.
+    const found = new Map<string, number[]>();
+    for (let i = 0; i < positions.length; i += 1) {
+      const position = positions[i]!;
+      const name = entries[position]!.lowerName;
+      for (let at = name.indexOf(query); at !== -1 && at + query.length < name.length;) {
+        const next = String.fromCodePoint(name.codePointAt(at + query.length)!);
+        const list = found.get(next);
+        if (list === undefined) found.set(next, [position]);
+        else if (list[list.length - 1] !== position) list.push(position);
+        // With no query each character is a match: stepping over the whole character keeps pairs whole.
+        at = name.indexOf(query, at + (query === '' ? next.length : 1));
+      }
+    }
+    const views: (readonly [string, CatalogueView])[] = [];
+    for (const [next, list] of found)
+      views.push([query + next, layOut(catalogue, prepared, Int32Array.from(list))]);
+    return views;
   }
 
   /** The records of a kept download by id, in the order asked; null for an id it does not hold. */

@@ -1,7 +1,7 @@
 // Feeds for the tests that run the catalogue both in its worker and in the page: good ones, each kind of bad
 // record, and each way of naming (or not naming) a charset. Plain data, so a browser test can send it too.
 import type { CatalogueApi, CatalogueView } from './catalogue-client';
-import { ALL_STATUSES, ALL_YEARS, type FilterValues } from './catalogue-filter';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from './filter-values';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: ALL_YEARS, selectedStatus: ALL_STATUSES };
 

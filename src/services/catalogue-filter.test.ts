@@ -7,8 +7,8 @@ import {
   matchesFilters,
   parseDate,
   prepareCatalogue,
-  type FilterValues,
 } from './catalogue-filter';
+import type { FilterValues } from './filter-values';
 
 function filterLeaks(all: readonly LeakModel[], values: FilterValues): LeakModel[] {
   return filterCatalogue(prepareCatalogue(all), values);

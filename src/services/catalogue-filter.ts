@@ -9,19 +9,9 @@ import {
   RecordIds,
   type CatalogueEntry,
 } from './catalogue-entry';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from './filter-values';
 
 export { compareInstantsNewestFirst, parseDate };
-
-/** The year choice that restricts nothing. */
-export const ALL_YEARS = 'Toutes';
-/** The status choice that restricts nothing. */
-export const ALL_STATUSES = 'Tous';
-
-export interface FilterValues {
-  readonly searchQuery: string;
-  readonly selectedYear: string;
-  readonly selectedStatus: string;
-}
 
 /** The filter values as each entry is compared with them; null for "no restriction". */
 export interface Criteria {
@@ -36,6 +26,11 @@ export function criteriaOf(values: FilterValues): Criteria {
     year: values.selectedYear === ALL_YEARS ? null : values.selectedYear,
     status: values.selectedStatus === ALL_STATUSES ? null : foldStatus(values.selectedStatus),
   };
+}
+
+/** One text per distinct set of criteria, to keep views by. */
+export function criteriaKey(criteria: Criteria): string {
+  return JSON.stringify([criteria.query, criteria.year, criteria.status]);
 }
 
 /**

@@ -141,6 +141,7 @@ function SearchField({ state }: { state: MainScreenState }) {
         autocomplete="off"
         spellcheck={false}
         onInput={(event) => state.setSearchQuery(event.currentTarget.value)}
+        onFocus={() => state.prepareSearch()}
       />
     </label>
   );

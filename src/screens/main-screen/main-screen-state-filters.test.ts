@@ -79,6 +79,29 @@ describe('filters', () => {
     },
   );
 
+  it('shows a held view in the same change as its keystroke: one character ahead, or erased back', async () => {
+    const { state, notified } = await loaded(download);
+    state.prepareSearch();
+    await settle();
+    const steps: [string, string[] | null][] = [
+      ['M', ['Mairie 2025', 'Mairie 2024']],
+      ['MA', ['Mairie 2025', 'Mairie 2024']],
+      ['M', ['Mairie 2025', 'Mairie 2024']],
+      ['', ['Hôpital 2025', 'Mairie 2025', 'Mairie 2024']],
+      // Not one character from a view asked for ahead: it waits for its own filtering.
+      ['hô', null],
+    ];
+    for (const [text, held] of steps) {
+      const before = notified();
+      state.setSearchQuery(text);
+      expect([text, notified() - before]).toEqual([text, 1]);
+      if (held !== null) expect(await shownNames(state)).toEqual(held);
+      await settle();
+      expect([text, notified() - before]).toEqual([text, held === null ? 2 : 1]);
+    }
+    expect(await shownNames(state)).toEqual(['Hôpital 2025']);
+  });
+
   it('shows only the view of the latest values when filterings overlap', async () => {
     const { state } = await loaded(download);
     state.setSearchQuery('m');

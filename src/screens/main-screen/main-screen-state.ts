@@ -5,7 +5,7 @@ import type { LeakModel } from '../../models/leak-model';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
 import type { CatalogueBody } from '../../services/api-service';
 import type { CatalogueApi, CatalogueView } from '../../services/catalogue-client';
-import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/catalogue-filter';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/filter-values';
 import { restoredYear } from './view-address';
 
 /** What the screen needs of the catalogue client. */
@@ -204,18 +204,23 @@ export class MainScreenState {
   }
 
   setSearchQuery(text: string): void {
-    this.change(() => (this.searchQueryValue = text));
-    this.filterLeaks();
+    this.searchQueryValue = text;
+    this.filterLeaks(true);
   }
 
   setSelectedYear(year: string): void {
-    this.change(() => (this.selectedYearValue = year));
+    this.selectedYearValue = year;
     this.filterLeaks();
   }
 
   setSelectedStatus(status: string): void {
-    this.change(() => (this.selectedStatusValue = status));
+    this.selectedStatusValue = status;
     this.filterLeaks();
+  }
+
+  /** The reader is in the search field: the views of the next keystroke are asked for ahead of it. */
+  prepareSearch(): void {
+    if (this.shownCatalogue !== null) this.catalogueApi.lookAhead(this.shownCatalogue, this.filterValues());
   }
 
   private filterValues(): FilterValues {
@@ -278,14 +283,29 @@ export class MainScreenState {
     }
   }
 
-  private filterLeaks(): void {
+  /**
+   * Notifies the changed filter values, with their view when this side holds it (a keystroke then shows its
+   * list in the frame that draws its letter), else asks the catalogue and shows its answer unless a newer
+   * filtering or download came first. Typing asks for the next keystroke's views.
+   */
+  private filterLeaks(typing = false): void {
     const catalogue = this.shownCatalogue;
-    if (catalogue === null) return;
+    const values = this.filterValues();
     const request = ++this.filtering;
-    this.catalogueApi.filter(catalogue, this.filterValues()).then(
+    const held = catalogue === null ? null : this.catalogueApi.known(catalogue, values);
+    this.change(() => {
+      if (held !== null) this.viewValue = held;
+    });
+    if (catalogue === null) return;
+    if (held !== null) {
+      if (typing) this.catalogueApi.lookAhead(catalogue, values);
+      return;
+    }
+    this.catalogueApi.filter(catalogue, values).then(
       (view) => {
         if (view === null || request !== this.filtering || catalogue !== this.shownCatalogue) return;
         this.change(() => (this.viewValue = view));
+        if (typing) this.catalogueApi.lookAhead(catalogue, values);
       },
       (error: unknown) => this.debugLog('Could not filter the catalogue: ' + describeFailure(error)),
     );

@@ -2,7 +2,7 @@
 // of 2025" as a link. The address is replaced, never pushed: typing adds no history entry, and the back
 // action keeps closing pushed pages. Nothing is stored on the device.
 import { foldStatus } from '../../lib/status';
-import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/catalogue-filter';
+import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/filter-values';
 import type { Subscribable } from './use-state-value';
 
 export const QUERY_PARAM = 'q';
