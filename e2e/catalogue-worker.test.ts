@@ -196,3 +196,54 @@ test.describe('scrolling', () => {
     expect(await page.evaluate(() => (window as { overlapsSeen?: string[] }).overlapsSeen)).toEqual([]);
   });
 });
+
+test.describe('typing', () => {
+  /** The result count and the cards' names that the frame of the key's input event draws, read before it paints. */
+  async function drawnAfter(page: Page, key: string): Promise<string[]> {
+    await page.evaluate(() => {
+      const probe = window as { drawn?: Promise<string[]> };
+      probe.drawn = new Promise((done) => {
+        const read = () =>
+          done([
+            ...[...document.querySelectorAll('[role="status"]')]
+              .map((status) => status.textContent?.trim() ?? '')
+              .filter((text) => text.startsWith('Résultats')),
+            ...[...document.querySelectorAll('[data-leak-card]')].map(
+              (card) => document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent ?? '',
+            ),
+          ]);
+        document.addEventListener('input', () => requestAnimationFrame(read), { capture: true, once: true });
+      });
+    });
+    await page.keyboard.press(key);
+    return page.evaluate(() => (window as { drawn?: Promise<string[]> }).drawn!);
+  }
+
+  test('a letter typed one character ahead, or erased back, is drawn with its list in its own frame', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, [
+      record('Mairie de Lyon', '2025-03-14'),
+      record('Hôpital Nord', '2024-01-02'),
+      record('Mairie de Nice', '2025-01-10'),
+    ]);
+    await page.goto('/');
+    const count = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect(count).toHaveText('Résultats : 3');
+    const search = page.getByRole('searchbox');
+    await search.focus();
+    // Retried: the views one character ahead are asked for when the field takes the focus, and may still be
+    // on their way at the first try.
+    await expect(async () => {
+      await search.fill('');
+      await expect(count).toHaveText('Résultats : 3');
+      expect(await drawnAfter(page, 'H')).toEqual(['Résultats : 1', 'Hôpital Nord']);
+    }).toPass();
+    expect(await drawnAfter(page, 'Backspace')).toEqual([
+      'Résultats : 3',
+      'Mairie de Lyon',
+      'Mairie de Nice',
+      'Hôpital Nord',
+    ]);
+  });
+});

@@ -117,8 +117,8 @@ export function addPlainInput(id: string): void {
 
 /**
  * Arms the measure of the next keystroke: from the keydown event's time stamp to the end of the next paint
- * after the change, where the change is the result count's text changing (the app's field) or the input
- * event (the plain field). Settles with null when no change came within the timeout.
+ * after the change, where the change is the result count's text and the list both changing (the app's field)
+ * or the input event (the plain field). Settles with null when no change came within the timeout.
  */
 export function armKeystroke({
   countPrefix,
@@ -153,13 +153,21 @@ export function armKeystroke({
       settle(null);
       return;
     }
+    // The keystroke has reached the screen when both its count and its list have changed: the list
+    // changes its rows or at least its height, since a different count is a different number of cards.
+    const list = document.querySelector('[data-testid="leak-list"]');
     const before = count.textContent;
-    const observer = new MutationObserver(() => {
-      if (count.textContent === before) return;
+    let countChanged = false;
+    let listChanged = list === null;
+    const observer = new MutationObserver((records) => {
+      countChanged ||= count.textContent !== before;
+      listChanged ||= records.some((record) => list !== null && list.contains(record.target));
+      if (!countChanged || !listChanged) return;
       observer.disconnect();
       paintThenSettle();
     });
     observer.observe(count, { childList: true, subtree: true, characterData: true });
+    if (list !== null) observer.observe(list, { childList: true, subtree: true, attributes: true });
   });
 }
 

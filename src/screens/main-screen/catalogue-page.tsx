@@ -188,15 +188,17 @@ function ResultCount({ state }: { state: MainScreenState }) {
 }
 
 /**
- * The list follows the state's view one paint behind the result count: a keystroke's count reaches the screen
- * first, and the cards it changes are built in the next task. Its first cards, too, come in a task of their
- * own, after the figures and filters are painted.
+ * The list follows the state's view with the result count, so a keystroke paints both in one frame. Only its
+ * first cards come in a task of their own, after the figures and filters are painted.
  */
 function LeakList({ state }: { state: MainScreenState }) {
   const latest = useStateValue(state, () => state.view);
-  const [shown, setShown] = useState(EMPTY_VIEW);
-  useEffect(() => (latest === shown ? undefined : afterPaint(() => setShown(latest))), [latest, shown]);
-  return <GroupedLeakList view={shown} records={state} />;
+  const [started, setStarted] = useState(false);
+  useEffect(
+    () => (started || latest === EMPTY_VIEW ? undefined : afterPaint(() => setStarted(true))),
+    [latest, started],
+  );
+  return <GroupedLeakList view={started ? latest : EMPTY_VIEW} records={state} />;
 }
 
 /**

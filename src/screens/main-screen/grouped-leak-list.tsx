@@ -201,9 +201,11 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   const rowSource = useMemo<RowSource>(() => ({ keys: layout.keys, estimates: estimates(layout) }), [layout]);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
-  // The first cards come alone; the rows around them follow once those are painted.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => afterPaint(() => setOverscan(OVERSCAN_PX)), []);
+  // The cards on screen come alone, first and at each new view (a keystroke's frame then builds only those);
+  // the rows around them follow once they are painted.
+  const [aroundOf, setAroundOf] = useState<CatalogueView | null>(null);
+  const overscan = aroundOf === view ? OVERSCAN_PX : 0;
+  useEffect(() => (aroundOf === view ? undefined : afterPaint(() => setAroundOf(view))), [aroundOf, view]);
   const { rows, total, setContainer, observe } = useWindowRows({ source: rowSource, scrollMargin, overscan });
   const first = rows[0]?.index ?? 0;
   const last = rows[rows.length - 1]?.index ?? -1;
