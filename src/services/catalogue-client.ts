@@ -2,6 +2,7 @@
 // (none in this browser, refused by the page's policy, failing to load), the same code run in the page.
 import { transfer, wrap, type Remote } from 'comlink';
 import { LeakModel, type LeakFields } from '../models/leak-model';
+import { afterPaint } from '../platform/after-paint';
 import type { CatalogueBody } from './api-service';
 import type { CatalogueCore, CatalogueView, LoadedCatalogue } from './catalogue-core';
 import type { FilterValues } from './filter-values';
@@ -57,7 +58,9 @@ function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): Catalogu
       const key = JSON.stringify([catalogue, values]);
       if (key === asked) return;
       asked = key;
-      void core
+      // After the keystroke's own frame: nothing of it is needed before the next keystroke.
+      void new Promise<void>((painted) => afterPaint(painted))
+        .then(() => core)
         .then((ready) => ready.ahead(catalogue, values))
         .then(
           (views) => known.rememberAhead(catalogue, values, views),

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { LeakModel } from '../../models/leak-model';
 import { toLeak, type CatalogueView } from '../../services/catalogue-client';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
+import { afterPaint } from '../../platform/after-paint';
 import styles from './grouped-leak-list.module.css';
 import { headingOf, layOutRows, positionsOf, WIDE_LAYOUT_MIN_EXCLUSIVE, type RowLayout } from './row-layout';
 import { useWindowRows, type RowSource } from './use-window-rows';
@@ -23,18 +24,6 @@ const FETCH_AHEAD_ROWS = 30;
 const FETCH_WINDOW_ROWS = 60;
 // Records kept on this side beyond those of the rows near the viewport.
 const KEPT_RECORDS = 1500;
-
-/** Runs `task` in a task of its own after the next paint; returns the function that cancels it. */
-export function afterPaint(task: () => void): () => void {
-  let timer = 0;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(task);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 function useWideLayout(): boolean {
   const [wide, setWide] = useState(() => viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE);
