@@ -55,6 +55,26 @@ test('typing and choosing replace the address without adding history entries; ba
   expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 });
 
+test('a letter typed in the frame a page opens is in the address the back action returns to', async ({
+  page,
+}) => {
+  await stubCatalogue(page, FEED);
+  await page.goto('/');
+  await expect(results(page)).toHaveText('Résultats : 5');
+  // The address is written after the paint; a page opened before it must not take the write.
+  await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    field.value = 'alp';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    document.querySelector<HTMLButtonElement>('button[aria-label="Informations"]')!.click();
+  });
+  const info = page.getByRole('button', { name: 'Retour' });
+  await expect(info).toBeVisible();
+  await page.goBack();
+  await expect(info).toHaveCount(0);
+  await expect(page).toHaveURL(/\/\?q=alp$/);
+});
+
 for (const address of [
   '/?q=a&q=b&annee=1999&statut=Inconnu',
   '/?annee=2023&statut=Confirm%C3%A9',

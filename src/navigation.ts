@@ -40,6 +40,7 @@ function layerIdOf(state: unknown): number {
 export class Navigator {
   private records: LayerRecord[] = [];
   private readonly listeners = new Listeners();
+  private readonly leaving = new Listeners();
   private nextId: number;
   private readonly win: Window;
 
@@ -64,7 +65,16 @@ export class Navigator {
     return this.listeners.subscribe(listener);
   }
 
+  /**
+   * Calls the listener just before a layer takes a history entry of its own: what writes the current entry
+   * late (the main screen's address) writes it then, or it would land on the layer's entry.
+   */
+  beforePush(listener: () => void): () => void {
+    return this.leaving.subscribe(listener);
+  }
+
   push(kind: LayerKind, render: (handle: LayerHandle) => ComponentChildren): LayerHandle {
+    this.leaving.notify();
     const id = this.nextId++;
     let resolveClosed!: () => void;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));

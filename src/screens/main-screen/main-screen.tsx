@@ -3,6 +3,7 @@
 import { WifiOff, RefreshCw } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { config } from '../../config';
+import { appNavigator } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
@@ -32,7 +33,9 @@ export function MainScreen() {
   const [state] = useState(createState);
   const future = useStateValue(state, () => state.leaksFuture);
   useEffect(() => {
-    const unbindAddress = bindViewAddress(state, window);
+    const unbindAddress = bindViewAddress(state, window, {
+      beforeLeaving: (flush) => appNavigator().beforePush(flush),
+    });
     state.init();
     return () => {
       unbindAddress();

@@ -111,27 +111,66 @@ describe('bindViewAddress', () => {
     };
   }
 
-  it('replaces the address on each change, keeping the entry state, and only when it differs', () => {
-    const entryState = { vantorelLayer: 0 };
+  function bound(entryState: unknown) {
     const win = fakeWindow('https://app.example/', entryState);
     const state = source();
-    const unbind = bindViewAddress(state, win as unknown as Window);
+    const later: (() => void)[] = [];
+    let flush = () => {};
+    const unbind = bindViewAddress(state, win as unknown as Window, {
+      later: (write) => {
+        later.push(write);
+        return () => later.splice(later.indexOf(write), 1);
+      },
+      beforeLeaving: (f) => {
+        flush = f;
+        return () => (flush = () => {});
+      },
+    });
+    const paint = () => later.splice(0).forEach((write) => write());
+    return { win, state, unbind, paint, leave: () => flush() };
+  }
+
+  it('replaces the address once per painted frame, keeping the entry state, and only when it differs', () => {
+    const entryState = { vantorelLayer: 0 };
+    const { win, state, unbind, paint } = bound(entryState);
 
     state.notify();
+    paint();
     expect(win.history.replaceState).not.toHaveBeenCalled();
     for (const text of ['a', 'al', 'alp']) {
       state.values.searchQuery = text;
       state.notify();
     }
+    expect(win.history.replaceState).not.toHaveBeenCalled();
+    paint();
     expect(win.location.href).toBe('https://app.example/?q=alp');
-    expect(win.history.replaceState).toHaveBeenCalledTimes(3);
+    expect(win.history.replaceState).toHaveBeenCalledTimes(1);
+    state.values.searchQuery = 'al';
+    state.notify();
+    paint();
+    expect(win.history.replaceState).toHaveBeenCalledTimes(2);
     expect(win.history.replaceState.mock.calls.every(([s]) => s === entryState)).toBe(true);
     expect(win.history.pushState).not.toHaveBeenCalled();
 
-    unbind();
-    state.values.searchQuery = '';
+    state.values.searchQuery = 'alp';
     state.notify();
+    unbind();
+    paint();
+    state.notify();
+    paint();
+    expect(win.location.href).toBe('https://app.example/?q=al');
+  });
+
+  it('writes a waiting address at once when a layer is about to take its own entry', () => {
+    const { win, state, leave, paint } = bound({ vantorelLayer: 0 });
+    leave();
+    expect(win.history.replaceState).not.toHaveBeenCalled();
+    state.values.searchQuery = 'alp';
+    state.notify();
+    leave();
     expect(win.location.href).toBe('https://app.example/?q=alp');
+    paint();
+    expect(win.history.replaceState).toHaveBeenCalledTimes(1);
   });
 });
 

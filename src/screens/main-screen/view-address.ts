@@ -2,6 +2,7 @@
 // of 2025" as a link. The address is replaced, never pushed: typing adds no history entry, and the back
 // action keeps closing pushed pages. Nothing is stored on the device.
 import { foldStatus } from '../../lib/status';
+import { afterPaint } from '../../platform/after-paint';
 import { ALL_STATUSES, ALL_YEARS, type FilterValues } from '../../services/filter-values';
 import type { Subscribable } from './use-state-value';
 
@@ -66,11 +67,41 @@ interface FilterSource extends FilterValues, Subscribable {}
 
 type AddressWindow = Pick<Window, 'location' | 'history'>;
 
-/** Keeps the address in step with the state's filters; returns the function that stops it. */
-export function bindViewAddress(state: FilterSource, win: AddressWindow): () => void {
-  return state.subscribe(() => {
+export interface AddressTiming {
+  /** Runs the write once the frame being drawn is painted; returns the function that cancels it. */
+  readonly later?: (write: () => void) => () => void;
+  /** Registers the function that writes at once, before the current history entry stops being current. */
+  readonly beforeLeaving?: (flush: () => void) => () => void;
+}
+
+/**
+ * Keeps the address in step with the state's filters; returns the function that stops it. The address is
+ * written after the paint, once for all the changes of a frame: replacing it costs a keystroke's frame more
+ * than anything else the keystroke does, and nothing on screen shows it.
+ */
+export function bindViewAddress(
+  state: FilterSource,
+  win: AddressWindow,
+  { later = afterPaint, beforeLeaving }: AddressTiming = {},
+): () => void {
+  let cancel: (() => void) | null = null;
+  const write = () => {
+    cancel = null;
     const next = writeViewAddress(win.location.href, state);
     // The history entry's state belongs to the page stack (which layer it is): it is carried over.
     if (next !== win.location.href) win.history.replaceState(win.history.state, '', next);
+  };
+  const unsubscribe = state.subscribe(() => {
+    cancel ??= later(write);
   });
+  const unhook = beforeLeaving?.(() => {
+    if (cancel === null) return;
+    cancel();
+    write();
+  });
+  return () => {
+    unsubscribe();
+    unhook?.();
+    cancel?.();
+  };
 }
