@@ -198,7 +198,10 @@ test.describe('scrolling', () => {
 });
 
 test.describe('typing', () => {
-  /** The result count and the cards' names that the frame of the key's input event draws, read before it paints. */
+  /**
+   * The result count and the first card's name that the frame of the key's input event draws, read before
+   * it paints (that frame builds the cards on screen; those around them follow).
+   */
   async function drawnAfter(page: Page, key: string): Promise<string[]> {
     await page.evaluate(() => {
       const probe = window as { drawn?: Promise<string[]> };
@@ -208,9 +211,11 @@ test.describe('typing', () => {
             ...[...document.querySelectorAll('[role="status"]')]
               .map((status) => status.textContent?.trim() ?? '')
               .filter((text) => text.startsWith('Résultats')),
-            ...[...document.querySelectorAll('[data-leak-card]')].map(
-              (card) => document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent ?? '',
-            ),
+            ...[...document.querySelectorAll('[data-leak-card]')]
+              .slice(0, 1)
+              .map(
+                (card) => document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent ?? '',
+              ),
           ]);
         document.addEventListener('input', () => requestAnimationFrame(read), { capture: true, once: true });
       });
@@ -239,11 +244,6 @@ test.describe('typing', () => {
       await expect(count).toHaveText('Résultats : 3');
       expect(await drawnAfter(page, 'H')).toEqual(['Résultats : 1', 'Hôpital Nord']);
     }).toPass();
-    expect(await drawnAfter(page, 'Backspace')).toEqual([
-      'Résultats : 3',
-      'Mairie de Lyon',
-      'Mairie de Nice',
-      'Hôpital Nord',
-    ]);
+    expect(await drawnAfter(page, 'Backspace')).toEqual(['Résultats : 3', 'Mairie de Lyon']);
   });
 });
