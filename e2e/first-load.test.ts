@@ -65,13 +65,13 @@ test('fonts: at most the one variable latin face is downloaded, and text never w
   // fetches nothing.
   expect(fonts.length).toBeLessThanOrEqual(1);
   for (const font of fonts) expect(font).toMatch(/^\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/);
+  // The installed family is asked for by name first; the one declared face stands behind it for every weight.
+  const stack = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(stack).toMatch(/^"?Roboto"?, "?Roboto Web"?,/);
   const faces = await page.evaluate(() =>
-    [...document.fonts]
-      .filter((face) => face.family.replace(/"/g, '') === 'Roboto')
-      .map((face) => face.display),
+    [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.weight, face.display]),
   );
-  expect(faces.length).toBeGreaterThanOrEqual(5);
-  expect(new Set(faces)).toEqual(new Set(['swap']));
+  expect(faces).toEqual([['Roboto Web', '400 900', 'swap']]);
 });
 
 test('the service worker registration never holds up the first paint', async ({ page }) => {

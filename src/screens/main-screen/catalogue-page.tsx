@@ -101,8 +101,8 @@ export function FiguresCard({
 }) {
   // A screen that is gone must not open the dialog when a late answer arrives.
   const isShown = useIsShown(shown === 'figures');
-  const count = useStateValue(state, () => state.leakCount);
-  const total = useStateValue(state, () => state.total);
+  const count = useStateValue(state, () => state.facts.leakCount);
+  const total = useStateValue(state, () => state.facts.total);
   return (
     <section
       class={`${styles.figures} ${shown === 'waiting' ? styles.figuresWaiting : ''}`}
@@ -127,7 +127,7 @@ export function FiguresCard({
 }
 
 function SearchField({ state }: { state: MainScreenState }) {
-  const query = useStateValue(state, () => state.searchQuery);
+  const query = useStateValue(state, () => state.facts.searchQuery);
   return (
     // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
     <label class={styles.search} data-hint="Rechercher une fuite de données">
@@ -149,8 +149,8 @@ function SearchField({ state }: { state: MainScreenState }) {
 }
 
 function YearSelector({ state }: { state: MainScreenState }) {
-  const years = useStateValue(state, () => state.years);
-  const selected = useStateValue(state, () => state.selectedYear);
+  const years = useStateValue(state, () => state.facts.years);
+  const selected = useStateValue(state, () => state.facts.selectedYear);
   const options = useMemo(
     () => years.map((year) => ({ value: year, text: yearLabel(year), label: <YearLabel year={year} /> })),
     [years],
@@ -167,7 +167,7 @@ function YearSelector({ state }: { state: MainScreenState }) {
 }
 
 function StatusSelector({ state }: { state: MainScreenState }) {
-  const selected = useStateValue(state, () => state.selectedStatus);
+  const selected = useStateValue(state, () => state.facts.selectedStatus);
   return (
     <SelectDropdown
       name="Statut"
@@ -180,7 +180,7 @@ function StatusSelector({ state }: { state: MainScreenState }) {
 }
 
 function ResultCount({ state }: { state: MainScreenState }) {
-  const count = useStateValue(state, () => state.filteredCount);
+  const count = useStateValue(state, () => state.facts.view.ids.length);
   return (
     <p class={styles.count} role="status" aria-live="polite" aria-atomic="true">
       Résultats : {count}
@@ -193,7 +193,7 @@ function ResultCount({ state }: { state: MainScreenState }) {
  * first cards come in a task of their own, after the figures and filters are painted.
  */
 function LeakList({ state }: { state: MainScreenState }) {
-  const latest = useStateValue(state, () => state.view);
+  const latest = useStateValue(state, () => state.facts.view);
   const [started, setStarted] = useState(false);
   useEffect(
     () => (started || latest === EMPTY_VIEW ? undefined : afterPaint(() => setStarted(true))),

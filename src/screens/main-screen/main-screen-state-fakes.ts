@@ -126,7 +126,7 @@ export async function refreshedOnce() {
 
 /** The names of the records the state's view holds, in the order the list shows them. */
 export async function shownNames(state: MainScreenState): Promise<string[]> {
-  const view = state.view;
+  const view = state.facts.view;
   const records = await state.records(view, [...view.ids]);
   return records.map((record) => record?.name ?? '(missing)');
 }

@@ -28,8 +28,8 @@ describe('last_leak_id', () => {
   it('is not written for an empty download', async () => {
     const { state, store } = await loaded([]);
     expect(store.writes).toEqual([]);
-    expect(state.years).toEqual(['Toutes']);
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 0 });
+    expect(state.facts.years).toEqual(['Toutes']);
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 0 });
   });
 
   it('stores a record without a name as "Inconnu"', async () => {
@@ -47,8 +47,8 @@ describe('last_leak_id', () => {
     const download = [leak('A')];
     client.at(0).resolve(download);
     await settle();
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
-    expect(state.leakCount).toBe(1);
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 1 });
+    expect(state.facts.leakCount).toBe(1);
     expect(await shownNames(state)).toEqual(['A']);
     expect(logs).toEqual(['Could not store last_leak_id: Error: storage blocked']);
   });
@@ -74,7 +74,7 @@ describe('filters', () => {
       expect(notified()).toBe(before + 1);
       await settle();
       expect(notified()).toBe(before + 2);
-      expect(state.filteredCount).toBe(expected.length);
+      expect(state.facts.view.ids.length).toBe(expected.length);
       expect(await shownNames(state)).toEqual(expected);
     },
   );
@@ -108,7 +108,7 @@ describe('filters', () => {
     state.setSearchQuery('mairie 2025');
     state.setSearchQuery('mairie');
     await settle();
-    expect(state.searchQuery).toBe('mairie');
+    expect(state.facts.searchQuery).toBe('mairie');
     expect(await shownNames(state)).toEqual(['Mairie 2025', 'Mairie 2024']);
   });
 
@@ -129,7 +129,7 @@ describe('filters', () => {
     const refresh = state.handleRefresh();
     client.at(1).resolve([leak('Mairie 2026', '2026-01-01'), leak('Banque 2026', '2026-01-02')]);
     await refresh;
-    expect(state.searchQuery).toBe('mairie');
+    expect(state.facts.searchQuery).toBe('mairie');
     expect(await shownNames(state)).toEqual(['Mairie 2026']);
   });
 
@@ -139,10 +139,10 @@ describe('filters', () => {
     const refresh = state.handleRefresh();
     client.at(1).resolve([leak('Hôpital 2025', '2025-06-01')]);
     await refresh;
-    expect(state.selectedYear).toBe('2024');
-    expect(state.years).toEqual(['Toutes', '2025']);
-    expect(state.filteredCount).toBe(0);
-    expect(state.view.groups).toEqual([]);
+    expect(state.facts.selectedYear).toBe('2024');
+    expect(state.facts.years).toEqual(['Toutes', '2025']);
+    expect(state.facts.view.ids.length).toBe(0);
+    expect(state.facts.view.groups).toEqual([]);
   });
 });
 

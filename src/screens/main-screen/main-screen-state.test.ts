@@ -7,7 +7,7 @@ describe('initial load', () => {
     state.init();
     expect(events).toEqual(['observe', 'fetch']);
     expect(lifecycle.observers.size).toBe(1);
-    expect(state.leaksFuture).toEqual({ kind: 'pending' });
+    expect(state.facts.leaksFuture).toEqual({ kind: 'pending' });
   });
 
   it('fills the lists, then completes once the preference is stored', async () => {
@@ -17,14 +17,14 @@ describe('initial load', () => {
     const download = [leak('old', '2024-05-01'), leak('new', '2025-02-01'), leak('undated', '')];
     client.at(0).resolve(download);
     await settle();
-    expect(state.leakCount).toBe(3);
+    expect(state.facts.leakCount).toBe(3);
     // Newest first, as the list shows them: the undated record's "Inconnu" group comes before the years.
     expect(await shownNames(state)).toEqual(['undated', 'new', 'old']);
-    expect(state.years).toEqual(['Toutes', '2025', '2024']);
-    expect(state.leaksFuture.kind).toBe('pending');
+    expect(state.facts.years).toEqual(['Toutes', '2025', '2024']);
+    expect(state.facts.leaksFuture.kind).toBe('pending');
     store.pendingWrite.resolve();
     await settle();
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 3 });
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 3 });
     expect(store.writes).toEqual([['last_leak_id', 'old']]);
   });
 
@@ -34,11 +34,11 @@ describe('initial load', () => {
     const error = new Error('offline');
     client.at(0).reject(error);
     await settle();
-    expect(state.leaksFuture).toEqual({ kind: 'failed', error });
-    expect(state.leakCount).toBe(0);
-    expect(state.total).toBe(0);
-    expect(state.filteredCount).toBe(0);
-    expect(state.years).toEqual(['Toutes']);
+    expect(state.facts.leaksFuture).toEqual({ kind: 'failed', error });
+    expect(state.facts.leakCount).toBe(0);
+    expect(state.facts.total).toBe(0);
+    expect(state.facts.view.ids.length).toBe(0);
+    expect(state.facts.years).toEqual(['Toutes']);
   });
 
   it('extracts the years from the date texts, newest first', async () => {
@@ -53,7 +53,7 @@ describe('initial load', () => {
       '2 0 2 3',
     ];
     const { state } = await loaded(dates.map((date, i) => leak(`L${i}`, date)));
-    expect(state.years).toEqual(['Toutes', '2026', '2025', '2024']);
+    expect(state.facts.years).toEqual(['Toutes', '2026', '2025', '2024']);
   });
 });
 
@@ -66,9 +66,9 @@ describe('refresh', () => {
     client.at(1).resolve(second);
     await refresh;
     expect(await shownNames(state)).toEqual(['C', 'B']);
-    expect(state.leakCount).toBe(2);
-    expect(state.years).toEqual(['Toutes', '2026']);
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
+    expect(state.facts.leakCount).toBe(2);
+    expect(state.facts.years).toEqual(['Toutes', '2026']);
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 1 });
   });
 
   it('during the initial load leaves the followed load pending', async () => {
@@ -78,44 +78,44 @@ describe('refresh', () => {
     client.at(1).resolve([leak('B')]);
     await refresh;
     expect(await shownNames(state)).toEqual(['B']);
-    expect(state.leaksFuture.kind).toBe('pending');
+    expect(state.facts.leaksFuture.kind).toBe('pending');
   });
 
   it('does nothing while another refresh runs', async () => {
     const { state, client } = await loaded();
     const first = state.handleRefresh();
-    expect(state.isRefreshing).toBe(true);
+    expect(state.facts.isRefreshing).toBe(true);
     await state.handleRefresh();
     expect(client.downloads).toHaveLength(2);
     client.at(1).resolve([leak('B')]);
     await first;
-    expect(state.isRefreshing).toBe(false);
+    expect(state.facts.isRefreshing).toBe(false);
     void state.handleRefresh();
     expect(client.downloads).toHaveLength(3);
   });
 
   it('records when a successful refresh ended', async () => {
     const { state, client, clock } = await loaded();
-    expect(state.lastRefresh).toBeNull();
+    expect(state.facts.lastRefresh).toBeNull();
     const refresh = state.handleRefresh();
     clock.now = 1_234_567;
     client.at(1).resolve([leak('B')]);
     await refresh;
-    expect(state.lastRefresh).toBe(1_234_567);
+    expect(state.facts.lastRefresh).toBe(1_234_567);
   });
 
   it('after a failure keeps the lists and the last refresh time, and can run again', async () => {
     const { state, client, clock } = await refreshedOnce();
-    const lists = [state.leakCount, state.total, state.view, state.years];
-    const last = state.lastRefresh;
+    const lists = [state.facts.leakCount, state.facts.total, state.facts.view, state.facts.years];
+    const last = state.facts.lastRefresh;
     clock.now += 5_000;
     const failing = state.handleRefresh();
     const error = new Error('timeout');
     client.at(2).reject(error);
     await expect(failing).rejects.toBe(error);
-    expect([state.leakCount, state.total, state.view, state.years]).toEqual(lists);
-    expect(state.lastRefresh).toBe(last);
-    expect(state.isRefreshing).toBe(false);
+    expect([state.facts.leakCount, state.facts.total, state.facts.view, state.facts.years]).toEqual(lists);
+    expect(state.facts.lastRefresh).toBe(last);
+    expect(state.facts.isRefreshing).toBe(false);
     void state.handleRefresh();
     expect(client.downloads).toHaveLength(4);
   });
@@ -143,7 +143,7 @@ describe('return to the foreground', () => {
     expect(client.downloads).toHaveLength(2);
     client.at(1).resolve([leak('B')]);
     await settle();
-    expect(state.lastRefresh).toBe(clock.now);
+    expect(state.facts.lastRefresh).toBe(clock.now);
   });
 
   it('overlaps the initial load when it is still running', () => {
@@ -151,7 +151,7 @@ describe('return to the foreground', () => {
     state.init();
     lifecycle.emit('resumed');
     expect(client.downloads).toHaveLength(2);
-    expect(state.leaksFuture.kind).toBe('pending');
+    expect(state.facts.leaksFuture.kind).toBe('pending');
   });
 
   it('ignores every other lifecycle state', async () => {
@@ -166,7 +166,7 @@ describe('return to the foreground', () => {
     const error = new Error('offline');
     client.at(1).reject(error);
     await expect(started).rejects.toBe(error);
-    expect(state.lastRefresh).toBeNull();
+    expect(state.facts.lastRefresh).toBeNull();
   });
 });
 
@@ -179,11 +179,11 @@ describe('retry', () => {
     const before = notified();
     const retry = state.retryFetch();
     expect(notified()).toBe(before + 1);
-    expect(state.leaksFuture).toEqual({ kind: 'pending' });
+    expect(state.facts.leaksFuture).toEqual({ kind: 'pending' });
     const download = [leak('A')];
     client.at(1).resolve(download);
     await retry;
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 1 });
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 1 });
   });
 
   it('rejects when the new load fails, and shows the failure', async () => {
@@ -192,7 +192,7 @@ describe('retry', () => {
     const error = new Error('offline');
     client.at(1).reject(error);
     await expect(retry).rejects.toBe(error);
-    expect(state.leaksFuture).toEqual({ kind: 'failed', error });
+    expect(state.facts.leaksFuture).toEqual({ kind: 'failed', error });
   });
 
   it('lets only the latest followed load decide the display; the last download to end fills the lists', async () => {
@@ -206,8 +206,8 @@ describe('retry', () => {
     client.at(0).resolve(older);
     await settle();
     expect(await shownNames(state)).toEqual(['older']);
-    expect(state.leakCount).toBe(1);
-    expect(state.leaksFuture).toEqual({ kind: 'done', count: 2 });
+    expect(state.facts.leakCount).toBe(1);
+    expect(state.facts.leaksFuture).toEqual({ kind: 'done', count: 2 });
   });
 
   it('ignores an older followed load that fails late, before or after the newer one ends', async () => {
@@ -216,9 +216,9 @@ describe('retry', () => {
     const retry = state.retryFetch();
     client.at(0).reject(new Error('late'));
     await settle();
-    expect(state.leaksFuture.kind).toBe('pending');
+    expect(state.facts.leaksFuture.kind).toBe('pending');
     client.at(1).resolve([leak('A')]);
     await retry;
-    expect(state.leaksFuture.kind).toBe('done');
+    expect(state.facts.leaksFuture.kind).toBe('done');
   });
 });

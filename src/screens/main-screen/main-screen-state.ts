@@ -47,6 +47,36 @@ export const EMPTY_VIEW: CatalogueView = Object.freeze({
   head: [],
 });
 
+/** What the main screen shows, as one value: each change replaces it whole. */
+export interface MainScreenFacts extends FilterValues {
+  /** The load the view follows to choose between its waiting, error and data displays. */
+  readonly leaksFuture: LeaksFuture;
+  /** The number of records of the last successful download. */
+  readonly leakCount: number;
+  /** The exact sum of `records_count` over the last successful download (a bigint beyond 2^53). */
+  readonly total: ExactInteger;
+  /** The records that pass the filters, newest first, as the list lays them out. */
+  readonly view: CatalogueView;
+  /** "Toutes", then the years found, newest first. */
+  readonly years: readonly string[];
+  /** Clock time at which the last successful refresh ended; null until one has. */
+  readonly lastRefresh: number | null;
+  readonly isRefreshing: boolean;
+}
+
+const INITIAL_FACTS: MainScreenFacts = Object.freeze({
+  leaksFuture: PENDING,
+  leakCount: 0,
+  total: 0,
+  view: EMPTY_VIEW,
+  years: [ALL_YEARS],
+  searchQuery: '',
+  selectedYear: ALL_YEARS,
+  selectedStatus: ALL_STATUSES,
+  lastRefresh: null,
+  isRefreshing: false,
+});
+
 function sameValues(a: FilterValues, b: FilterValues): boolean {
   return (
     a.searchQuery === b.searchQuery &&
@@ -76,16 +106,7 @@ export class MainScreenState {
   private shownCatalogue: number | null = null;
   private filtering = 0;
 
-  private leaksFutureValue: LeaksFuture = PENDING;
-  private leakCountValue = 0;
-  private totalValue: ExactInteger = 0;
-  private viewValue: CatalogueView = EMPTY_VIEW;
-  private yearsValue: readonly string[] = [ALL_YEARS];
-  private searchQueryValue = '';
-  private selectedYearValue = ALL_YEARS;
-  private selectedStatusValue = ALL_STATUSES;
-  private lastRefreshValue: number | null = null;
-  private isRefreshingValue = false;
+  private current: MainScreenFacts = INITIAL_FACTS;
   private yearToConfirm = false;
 
   constructor(deps: MainScreenDeps) {
@@ -95,52 +116,20 @@ export class MainScreenState {
     this.lifecycle = deps.lifecycle;
     this.debugLog = deps.debugLog;
     this.clock = deps.clock ?? Date.now;
-    if (deps.initialFilters !== undefined) {
-      this.searchQueryValue = deps.initialFilters.searchQuery;
-      this.selectedYearValue = deps.initialFilters.selectedYear;
-      this.selectedStatusValue = deps.initialFilters.selectedStatus;
-      this.yearToConfirm = this.selectedYearValue !== ALL_YEARS;
+    const initial = deps.initialFilters;
+    if (initial !== undefined) {
+      this.set({
+        searchQuery: initial.searchQuery,
+        selectedYear: initial.selectedYear,
+        selectedStatus: initial.selectedStatus,
+      });
+      this.yearToConfirm = initial.selectedYear !== ALL_YEARS;
     }
   }
 
-  get leaksFuture(): LeaksFuture {
-    return this.leaksFutureValue;
-  }
-  /** The number of records of the last successful download. */
-  get leakCount(): number {
-    return this.leakCountValue;
-  }
-  /** The exact sum of `records_count` over the last successful download (a bigint beyond 2^53). */
-  get total(): ExactInteger {
-    return this.totalValue;
-  }
-  /** The records that pass the filters, newest first, as the list lays them out. */
-  get view(): CatalogueView {
-    return this.viewValue;
-  }
-  /** The number of records that pass the filters. */
-  get filteredCount(): number {
-    return this.viewValue.ids.length;
-  }
-  /** "Toutes", then the years found, newest first. */
-  get years(): readonly string[] {
-    return this.yearsValue;
-  }
-  get searchQuery(): string {
-    return this.searchQueryValue;
-  }
-  get selectedYear(): string {
-    return this.selectedYearValue;
-  }
-  get selectedStatus(): string {
-    return this.selectedStatusValue;
-  }
-  /** Clock time at which the last successful refresh ended; null until one has. */
-  get lastRefresh(): number | null {
-    return this.lastRefreshValue;
-  }
-  get isRefreshing(): boolean {
-    return this.isRefreshingValue;
+  /** What the screen shows now; replaced whole at each change, so a reader may keep it and compare. */
+  get facts(): MainScreenFacts {
+    return this.current;
   }
 
   /** The records of a view by id; null for those of a download that is no longer kept. */
@@ -174,7 +163,7 @@ export class MainScreenState {
    */
   onLifecycle(state: AppLifecycleState): Promise<void> | null {
     if (state !== 'resumed') return null;
-    const last = this.lastRefreshValue;
+    const last = this.current.lastRefresh;
     if (last !== null && Math.trunc((this.clock() - last) / 1000) <= RESUME_REFRESH_AFTER_SECONDS)
       return null;
     return this.handleRefresh();
@@ -182,39 +171,36 @@ export class MainScreenState {
 
   /** Pull-to-refresh: downloads again without touching the followed load; one refresh at a time. */
   async handleRefresh(): Promise<void> {
-    if (this.isRefreshingValue) return;
-    this.isRefreshingValue = true;
+    if (this.current.isRefreshing) return;
+    this.set({ isRefreshing: true });
     try {
       await this.fetchData();
     } catch (error) {
-      this.isRefreshingValue = false;
+      this.set({ isRefreshing: false });
       throw error;
     }
-    this.lastRefreshValue = this.clock();
-    this.isRefreshingValue = false;
+    this.set({ lastRefresh: this.clock(), isRefreshing: false });
   }
 
   /** Replaces the followed load with a new one; rejects when that load fails. */
   async retryFetch(): Promise<void> {
-    let load: Promise<number> | undefined;
-    this.change(() => {
-      load = this.follow();
-    });
+    const load = this.follow();
+    this.change({});
     await load;
   }
 
   setSearchQuery(text: string): void {
-    this.searchQueryValue = text;
+    this.set({ searchQuery: text });
     this.filterLeaks(true);
   }
 
   setSelectedYear(year: string): void {
-    this.selectedYearValue = year;
+    this.set({ selectedYear: year });
     this.filterLeaks();
   }
 
   setSelectedStatus(status: string): void {
-    this.selectedStatusValue = status;
+    this.set({ selectedStatus: status });
     this.filterLeaks();
   }
 
@@ -224,23 +210,21 @@ export class MainScreenState {
   }
 
   private filterValues(): FilterValues {
-    return {
-      searchQuery: this.searchQueryValue,
-      selectedYear: this.selectedYearValue,
-      selectedStatus: this.selectedStatusValue,
-    };
+    // A small object of its own: it is sent to the catalogue, the facts are not.
+    const { searchQuery, selectedYear, selectedStatus } = this.current;
+    return { searchQuery, selectedYear, selectedStatus };
   }
 
   private follow(): Promise<number> {
     const load = this.fetchData();
     this.followed = load;
-    this.leaksFutureValue = PENDING;
+    this.set({ leaksFuture: PENDING });
     load.then(
       (count) => {
-        if (this.followed === load) this.change(() => (this.leaksFutureValue = { kind: 'done', count }));
+        if (this.followed === load) this.change({ leaksFuture: { kind: 'done', count } });
       },
       (error: unknown) => {
-        if (this.followed === load) this.change(() => (this.leaksFutureValue = { kind: 'failed', error }));
+        if (this.followed === load) this.change({ leaksFuture: { kind: 'failed', error } });
       },
     );
     return load;
@@ -255,16 +239,15 @@ export class MainScreenState {
     const previous = this.shownCatalogue;
     this.shownCatalogue = loaded.catalogue;
     this.filtering += 1;
-    this.change(() => {
-      this.leakCountValue = loaded.count;
-      this.totalValue = loaded.total;
-      this.viewValue = loaded.view;
-      this.yearsValue = [ALL_YEARS, ...loaded.years];
-      if (this.yearToConfirm) {
-        // A year restored from the page address stays only if this catalogue has it.
-        this.yearToConfirm = false;
-        this.selectedYearValue = restoredYear(this.selectedYearValue, loaded.years);
-      }
+    // A year restored from the page address stays only if this catalogue has it.
+    const confirm = this.yearToConfirm;
+    this.yearToConfirm = false;
+    this.change({
+      leakCount: loaded.count,
+      total: loaded.total,
+      view: loaded.view,
+      years: [ALL_YEARS, ...loaded.years],
+      ...(confirm && { selectedYear: restoredYear(this.current.selectedYear, loaded.years) }),
     });
     if (previous !== null) this.catalogueApi.drop(previous);
     // Filters changed while the download was being prepared: its view is one keystroke behind.
@@ -293,9 +276,7 @@ export class MainScreenState {
     const values = this.filterValues();
     const request = ++this.filtering;
     const held = catalogue === null ? null : this.catalogueApi.known(catalogue, values);
-    this.change(() => {
-      if (held !== null) this.viewValue = held;
-    });
+    this.change(held === null ? {} : { view: held });
     if (catalogue === null) return;
     if (held !== null) {
       if (typing) this.catalogueApi.lookAhead(catalogue, values);
@@ -304,15 +285,20 @@ export class MainScreenState {
     this.catalogueApi.filter(catalogue, values).then(
       (view) => {
         if (view === null || request !== this.filtering || catalogue !== this.shownCatalogue) return;
-        this.change(() => (this.viewValue = view));
+        this.change({ view });
         if (typing) this.catalogueApi.lookAhead(catalogue, values);
       },
       (error: unknown) => this.debugLog('Could not filter the catalogue: ' + describeFailure(error)),
     );
   }
 
-  private change(apply: () => void): void {
-    apply();
+  // Replaces the facts without telling anyone: a part of a change that is notified later, or nothing shown.
+  private set(patch: Partial<MainScreenFacts>): void {
+    this.current = { ...this.current, ...patch };
+  }
+
+  private change(patch: Partial<MainScreenFacts>): void {
+    this.set(patch);
     this.listeners.notify();
   }
 }

@@ -31,7 +31,7 @@ function createState(): MainScreenState {
 
 export function MainScreen() {
   const [state] = useState(createState);
-  const future = useStateValue(state, () => state.leaksFuture);
+  const future = useStateValue(state, () => state.facts.leaksFuture);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
       beforeLeaving: (flush) => appNavigator().beforePush(flush),

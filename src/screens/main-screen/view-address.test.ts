@@ -94,15 +94,7 @@ describe('bindViewAddress', () => {
     const values = { ...DEFAULTS };
     return {
       values,
-      get searchQuery() {
-        return values.searchQuery;
-      },
-      get selectedYear() {
-        return values.selectedYear;
-      },
-      get selectedStatus() {
-        return values.selectedStatus;
-      },
+      facts: values,
       subscribe(listener: () => void) {
         listeners.add(listener);
         return () => listeners.delete(listener);
@@ -199,14 +191,14 @@ describe('the main screen state opened from an address', () => {
 
   it('shows the filtered records with the three choices set', async () => {
     const { state, client } = opened('?q=alp&annee=2025&statut=Confirm%C3%A9e');
-    expect([state.searchQuery, state.selectedYear, state.selectedStatus]).toEqual([
+    expect([state.facts.searchQuery, state.facts.selectedYear, state.facts.selectedStatus]).toEqual([
       'alp',
       '2025',
       'Confirmée',
     ]);
     client.at(0).resolve(LEAKS);
     await settle();
-    expect(state.selectedYear).toBe('2025');
+    expect(state.facts.selectedYear).toBe('2025');
     expect(await shownNames(state)).toEqual(['Alpages fictifs']);
   });
 
@@ -214,14 +206,14 @@ describe('the main screen state opened from an address', () => {
     const { state, client } = opened('?annee=2023&q=alp');
     client.at(0).resolve(LEAKS);
     await settle();
-    expect(state.selectedYear).toBe('Toutes');
+    expect(state.facts.selectedYear).toBe('Toutes');
     expect(await shownNames(state)).toEqual(['Alpha Services', 'Alpages fictifs', 'Calpine']);
 
     state.setSelectedYear('2024');
     const refresh = state.handleRefresh();
     client.at(1).resolve([leak('Alpages fictifs', '2025-03-01')]);
     await refresh;
-    expect(state.selectedYear).toBe('2024');
+    expect(state.facts.selectedYear).toBe('2024');
   });
 
   it('keeps the year for the first download that succeeds, after a failed one', async () => {
@@ -231,7 +223,7 @@ describe('the main screen state opened from an address', () => {
     const retry = state.retryFetch();
     client.at(1).resolve(LEAKS);
     await retry;
-    expect(state.selectedYear).toBe('2024');
+    expect(state.facts.selectedYear).toBe('2024');
     expect(await shownNames(state)).toEqual(['Calpine']);
   });
 });

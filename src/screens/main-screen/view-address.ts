@@ -63,7 +63,10 @@ export function writeViewAddress(href: string, values: FilterValues): string {
   return url.href;
 }
 
-interface FilterSource extends FilterValues, Subscribable {}
+/** What the address follows: the state's filter values, and their changes. */
+interface FilterSource extends Subscribable {
+  readonly facts: FilterValues;
+}
 
 type AddressWindow = Pick<Window, 'location' | 'history'>;
 
@@ -87,7 +90,7 @@ export function bindViewAddress(
   let cancel: (() => void) | null = null;
   const write = () => {
     cancel = null;
-    const next = writeViewAddress(win.location.href, state);
+    const next = writeViewAddress(win.location.href, state.facts);
     // The history entry's state belongs to the page stack (which layer it is): it is carried over.
     if (next !== win.location.href) win.history.replaceState(win.history.state, '', next);
   };

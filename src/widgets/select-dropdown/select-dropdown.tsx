@@ -24,6 +24,16 @@ interface Props<T extends string> {
   placeholder?: ComponentChildren;
 }
 
+// Where each key moves the active option of the open list, from option `i` of 0 to `last`.
+const MOVES: Readonly<Record<string, (i: number, last: number) => number>> = {
+  ArrowDown: (i, last) => Math.min(i + 1, last),
+  ArrowUp: (i) => Math.max(i - 1, 0),
+  Home: () => 0,
+  End: (_i, last) => last,
+  PageDown: (i, last) => Math.min(i + 10, last),
+  PageUp: (i) => Math.max(i - 10, 0),
+};
+
 export function SelectDropdown<T extends string>({
   name,
   options,
@@ -103,32 +113,15 @@ export function SelectDropdown<T extends string>({
       }
       return;
     }
+    // Alt+ArrowUp closes on the active option, as a native select does.
+    const move = event.key === 'ArrowUp' && event.altKey ? undefined : MOVES[event.key];
+    if (move !== undefined) {
+      handled();
+      setActive((i) => move(i, last));
+      return;
+    }
     switch (event.key) {
-      case 'ArrowDown':
-        handled();
-        setActive((i) => Math.min(i + 1, last));
-        break;
       case 'ArrowUp':
-        handled();
-        if (event.altKey) choose(active);
-        else setActive((i) => Math.max(i - 1, 0));
-        break;
-      case 'Home':
-        handled();
-        setActive(0);
-        break;
-      case 'End':
-        handled();
-        setActive(last);
-        break;
-      case 'PageDown':
-        handled();
-        setActive((i) => Math.min(i + 10, last));
-        break;
-      case 'PageUp':
-        handled();
-        setActive((i) => Math.max(i - 10, 0));
-        break;
       case 'Enter':
       case ' ':
         handled();
