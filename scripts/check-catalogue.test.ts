@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatReport } from './catalogue-check/format-report';
 import type { CheckReport } from './catalogue-check/inspect';
+import { feedRecord, type FeedRecord } from '../src/models/leak.fixture';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -40,17 +41,17 @@ async function runJson(...args: string[]): Promise<{ code: number; report: Check
   return { code: result.code, report: JSON.parse(result.stdout) as CheckReport };
 }
 
-function leak(index: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: `Organisation fictive ${index}`,
-    date: `2025-${String((index % 12) + 1).padStart(2, '0')}-10`,
+// The house record builder, filled in with every field the checker reads, so only the faults a test writes
+// in are reported.
+function leak(index: number, extra: FeedRecord = {}): FeedRecord {
+  return feedRecord(`Organisation fictive ${index}`, `2025-${String((index % 12) + 1).padStart(2, '0')}-10`, {
     records_count_raw: `${index * 100} comptes`,
     source_url: `https://source.example/avis-${index}.html`,
     records_count: index * 100,
     data_types: ['Nom', 'Adresse e-mail'],
     status: index % 2 === 0 ? 'Confirmée' : 'Revendiquée',
     ...extra,
-  };
+  });
 }
 
 /** Line (from 1) of the first line of the text that holds the needle. */
