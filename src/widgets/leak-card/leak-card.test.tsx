@@ -1,13 +1,17 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LeakFields } from '../../models/leak-model';
 import { leak as sample } from '../../models/leak.fixture';
 import { appNavigator } from '../../navigation';
 import { registerPlatformAdapters } from '../../platform/index';
 import { fakeLauncher } from '../../platform/url-launcher.fixture';
+import { loadLeakDetails } from './lazy-leak-details';
 import { LeakCard } from './leak-card';
 import styles from './leak-card.module.css';
 import { linkedInShareUrl, xShareUrl } from './share';
+
+// In the app the details' code is there once the first cards are painted; here it is from the start.
+beforeAll(() => loadLeakDetails());
 
 // A record with every part of the card filled in; each test changes what it is about.
 const leak = (fields: Partial<LeakFields> = {}) =>

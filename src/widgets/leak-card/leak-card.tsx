@@ -8,7 +8,7 @@ import { useIsShown } from '../use-is-shown';
 import { getVolumeText } from './card-format';
 import { formatDate } from './format-date';
 import { launchUrl, type LaunchKind } from './launch-url';
-import { LeakDetails } from './leak-details';
+import { LazyLeakDetails, usePrefetchedDetails } from './lazy-leak-details';
 import { LeakLogo, OfficeIcon } from './leak-logo';
 import { StatusBadge } from './status-badge';
 import styles from './leak-card.module.css';
@@ -39,6 +39,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
   const detailsId = useId();
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
   const isShown = useIsShown();
+  usePrefetchedDetails();
 
   // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
   // rejects is left to the top-level error report.
@@ -100,7 +101,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
 
       {/* Always present so that aria-controls names an element; filled only while expanded. */}
       <div id={detailsId} class={styles.details} hidden={!isExpanded}>
-        {isExpanded && <LeakDetails leak={leak} launch={launch} />}
+        {isExpanded && <LazyLeakDetails leak={leak} launch={launch} />}
       </div>
     </article>
   );

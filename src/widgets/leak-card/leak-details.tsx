@@ -5,14 +5,13 @@ import { InfoBlock } from './info-block';
 import { linkedInShareUrl, xShareUrl } from './share';
 import styles from './leak-details.module.css';
 
+export interface LeakDetailsProps {
+  readonly leak: LeakModel;
+  readonly launch: (address: string, kind?: LaunchKind) => void;
+}
+
 /** The expanded part of a card; every button hands its address to the card's launch. */
-export function LeakDetails({
-  leak,
-  launch,
-}: {
-  leak: LeakModel;
-  launch: (address: string, kind?: LaunchKind) => void;
-}) {
+export function LeakDetails({ leak, launch }: LeakDetailsProps) {
   const showSource = leak.source_url !== '';
   const showSite = leak.site_url !== null && leak.site_url !== '';
   const shareOnX = () => launch(xShareUrl(leak), 'share');
