@@ -36,6 +36,8 @@ interface ServeOptions {
   dir?: string;
   port?: number;
   host?: string;
+  /** The catalogue to serve instead of the sample, read at each request (the benchmark's generated ones). */
+  catalogue?: () => Buffer | null;
 }
 
 function parseArgs(argv: readonly string[]): ServeOptions & { dir: string; port: number } {
@@ -93,9 +95,11 @@ function originOf(req: IncomingMessage, port: number): string {
 export function createDemoHandler({
   dir,
   port,
+  catalogue,
 }: {
   dir: string;
   port: number;
+  catalogue?: () => Buffer | null;
 }): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const distDir = resolve(ROOT, dir);
   const sampleDir = resolve(ROOT, 'sample');
@@ -137,6 +141,17 @@ export function createDemoHandler({
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
 
+      const given = path === '/data/vantorel.json' ? catalogue?.() : null;
+      if (given) {
+        // Sent as it is, in the socket's own pieces, as a server streams a large file.
+        res.writeHead(200, {
+          'Content-Type': TYPES['.json'],
+          'Content-Length': String(given.length),
+          'Cache-Control': 'no-cache',
+        });
+        res.end(req.method === 'HEAD' ? undefined : given);
+        return;
+      }
       if (path === '/data/vantorel.json') {
         const raw = await readFile(join(sampleDir, 'vantorel.json'), 'utf8');
         const body = Buffer.from(raw.replace(SAMPLE_ORIGIN_RE, originOf(req, port)), 'utf8');
@@ -186,8 +201,10 @@ export function createDemoHandler({
   };
 }
 
-export async function serve({ dir = 'dist', port = 4173, host }: ServeOptions = {}): Promise<Server[]> {
-  const handler = createDemoHandler({ dir, port });
+export async function serve({ dir = 'dist', port = 4173, host, catalogue }: ServeOptions = {}): Promise<
+  Server[]
+> {
+  const handler = createDemoHandler({ dir, port, catalogue });
   const hosts = host ? [host] : ['127.0.0.1', '::1'];
   const servers: Server[] = [];
   for (const h of hosts) {

@@ -43,15 +43,19 @@ async function freePort(): Promise<number> {
 
 export interface ServedBuild {
   readonly origin: string;
+  /** Serves this text as the catalogue from now on, in place of the sample. */
+  setCatalogue(text: string): void;
   close(): Promise<void>;
 }
 
 /** Serves a build folder (relative to the repository) with the demo server on a free loopback port. */
 export async function serveBuild(dir: string): Promise<ServedBuild> {
   const port = await freePort();
-  const servers = await serve({ dir, port, host: '127.0.0.1' });
+  let catalogue: Buffer | null = null;
+  const servers = await serve({ dir, port, host: '127.0.0.1', catalogue: () => catalogue });
   return {
     origin: `http://127.0.0.1:${port}`,
+    setCatalogue: (text) => (catalogue = Buffer.from(text, 'utf8')),
     close: async () => {
       await Promise.all(
         servers.map(

@@ -76,16 +76,13 @@ interface LoadFigures {
   readonly longestPlainTypingMs: number;
 }
 
-async function throttledPage(browser: Browser, origin: string, body: string, cpu: number): Promise<Page> {
+async function throttledPage(browser: Browser, origin: string, cpu: number): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: origin,
-    // Every load starts cold and the catalogue request always reaches the stub.
+    // Every load starts cold and the catalogue request always reaches the server.
     serviceWorkers: 'block',
   });
-  await context.route(`**${CATALOGUE_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -111,11 +108,10 @@ const elapsed = (w: KeystrokeWindow) => w.paintedAt - w.downAt;
 async function measureLoad(
   browser: Browser,
   origin: string,
-  body: string,
   scenario: Scenario,
   load: number,
 ): Promise<LoadFigures> {
-  const page = await throttledPage(browser, origin, body, scenario.cpuSlowdown);
+  const page = await throttledPage(browser, origin, scenario.cpuSlowdown);
   let tracing = false;
   try {
     await startTrace(browser, page);
@@ -175,15 +171,18 @@ async function measureScenario(scenario: Scenario): Promise<LoadFigures[]> {
   const served = await serveBuild(BENCH_DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
-    const body = JSON.stringify(
-      generateCatalogue(scenario.records, { seed: 2025, origin: served.origin, ...sampleImages() }),
-      null,
-      2,
+    // Served by the demo server over loopback, so the page receives it in the pieces a socket delivers.
+    served.setCatalogue(
+      JSON.stringify(
+        generateCatalogue(scenario.records, { seed: 2025, origin: served.origin, ...sampleImages() }),
+        null,
+        2,
+      ),
     );
     const loads: LoadFigures[] = [];
     const count = LOADS_OVERRIDE ?? scenario.loads;
     for (let load = 0; load < count; load += 1) {
-      loads.push(await measureLoad(browser, served.origin, body, scenario, load));
+      loads.push(await measureLoad(browser, served.origin, scenario, load));
     }
     return loads;
   } finally {
@@ -237,7 +236,7 @@ function navigationCase(scenario: Scenario): BenchCase {
         unit: ' ms',
         spread: s,
         baseline: `first contentful paint ${formatSpread(spread(loads.map((l) => l.firstPaintAtMs)), ' ms')}`,
-        detail: `${loadsText(loads)}; the catalogue served at once from a loopback stub`,
+        detail: `${loadsText(loads)}; the catalogue served over loopback`,
       };
     },
   };
