@@ -24,6 +24,38 @@ async function fontSizes(page: Page) {
   };
 }
 
+/**
+ * The search hint shows whole: on its one line when it fits there, else drawn over the field, wrapping into
+ * the field's height.
+ */
+async function expectWholeSearchHint(page: Page, px: number): Promise<void> {
+  const hint = await page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
+    const label = input.closest('label')!;
+    const probe = document.createElement('span');
+    probe.style.whiteSpace = 'nowrap';
+    probe.style.font = getComputedStyle(input).font;
+    probe.textContent = input.placeholder;
+    document.body.append(probe);
+    const natural = probe.getBoundingClientRect().width;
+    probe.remove();
+    const drawn = getComputedStyle(label, '::after');
+    return {
+      nativeShown: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+      fitsItsLine: natural <= input.clientWidth,
+      drawn: drawn.content.includes('Rechercher'),
+      drawnHeight: parseFloat(drawn.height),
+      fieldHeight: label.clientHeight,
+    };
+  });
+  if (hint.nativeShown) {
+    expect(hint.fitsItsLine).toBe(true);
+  } else {
+    expect(hint.drawn).toBe(true);
+    expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
+    expect(hint.drawnHeight).toBeLessThanOrEqual(hint.fieldHeight);
+  }
+}
+
 test.describe('text size', () => {
   // The placeholder's colour: the field's own grey hint at the default size; on a phone this narrow for
   // 24 px text the hint is drawn over the field instead (the reflow test checks it shows whole).
@@ -48,6 +80,12 @@ test.describe('text size', () => {
     });
   }
 
+  test('at 320 px wide with the default text size, the search hint shows whole', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 720 });
+    await openCatalogue(page);
+    await expectWholeSearchHint(page, 16);
+  });
+
   for (const [width, px] of [
     [320, 24],
     [320, 32],
@@ -66,33 +104,7 @@ test.describe('text size', () => {
         .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
       expect(nameSize).toBe(1.125 * px);
 
-      // The search hint shows whole: on its one line when it fits there, else drawn over the field, wrapping,
-      // and not heard twice.
-      const hint = await page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
-        const label = input.closest('label')!;
-        const probe = document.createElement('span');
-        probe.style.whiteSpace = 'nowrap';
-        probe.style.font = getComputedStyle(input).font;
-        probe.textContent = input.placeholder;
-        document.body.append(probe);
-        const natural = probe.getBoundingClientRect().width;
-        probe.remove();
-        const drawn = getComputedStyle(label, '::after');
-        return {
-          nativeShown: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
-          fitsItsLine: natural <= input.clientWidth,
-          drawn: drawn.content.includes('Rechercher'),
-          drawnHeight: parseFloat(drawn.height),
-          fieldHeight: label.clientHeight,
-        };
-      });
-      if (hint.nativeShown) {
-        expect(hint.fitsItsLine).toBe(true);
-      } else {
-        expect(hint.drawn).toBe(true);
-        expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
-        expect(hint.drawnHeight).toBeLessThanOrEqual(hint.fieldHeight);
-      }
+      await expectWholeSearchHint(page, px);
       const hintTexts = (await accessibilityTree(page)).filter(
         (n) => n.role === 'StaticText' && n.name.includes('Rechercher une fuite'),
       );
