@@ -4,6 +4,7 @@ import { Filter, Info, Mail, Search } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
+import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { openPage } from '../../navigation';
 import { platform } from '../../platform/index';
@@ -189,17 +190,15 @@ function ResultCount({ state }: { state: MainScreenState }) {
 
 /**
  * The list follows the state's view with the result count, so a keystroke paints both in one frame. Only its
- * first cards come in a task of their own, right after the one that built the figures and filters: neither
- * task is long, and the first cards wait for no frame.
+ * first cards come in a task of their own, after the figures and filters are painted.
  */
 function LeakList({ state }: { state: MainScreenState }) {
   const latest = useStateValue(state, () => state.facts.view);
   const [started, setStarted] = useState(false);
-  useEffect(() => {
-    if (started || latest === EMPTY_VIEW) return;
-    const timer = setTimeout(() => setStarted(true));
-    return () => clearTimeout(timer);
-  }, [latest, started]);
+  useEffect(
+    () => (started || latest === EMPTY_VIEW ? undefined : afterPaint(() => setStarted(true))),
+    [latest, started],
+  );
   return <GroupedLeakList view={started ? latest : EMPTY_VIEW} records={state} />;
 }
 
