@@ -75,6 +75,22 @@ test('a letter typed in the frame a page opens is in the address the back action
   await expect(page).toHaveURL(/\/\?q=alp$/);
 });
 
+test('a letter typed just before the page is hidden is in the address at once', async ({ page }) => {
+  await stubCatalogue(page, FEED);
+  await page.goto('/');
+  await expect(results(page)).toHaveText('Résultats : 5');
+  // Read in the same task: a hidden page may paint no more frame before it is discarded.
+  const written = await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    field.value = 'alp';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    return location.search;
+  });
+  expect(written).toBe('?q=alp');
+});
+
 for (const address of [
   '/?q=a&q=b&annee=1999&statut=Inconnu',
   '/?annee=2023&statut=Confirm%C3%A9',

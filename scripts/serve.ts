@@ -143,11 +143,14 @@ export function createDemoHandler({
 
       const given = path === '/data/vantorel.json' ? catalogue?.() : null;
       if (given) {
-        // Sent as it is, in the socket's own pieces, as a server streams a large file.
+        // Sent as it is, uncompressed, in the socket's own pieces, as a server streams a large file.
         res.writeHead(200, {
           'Content-Type': TYPES['.json'],
           'Content-Length': String(given.length),
           'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+          'Referrer-Policy': 'no-referrer',
+          ...SECURITY_HEADERS,
         });
         res.end(req.method === 'HEAD' ? undefined : given);
         return;

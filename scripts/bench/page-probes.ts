@@ -155,13 +155,17 @@ export function armKeystroke({
     }
     // The keystroke has reached the screen when both its count and its list have changed: the list
     // changes its rows or at least its height, since a different count is a different number of cards.
+    // Only the list's changes after the key's input event count: late work of the keystroke before (rows
+    // drawn after its paint, records or logos arriving) must not stand for this one's list.
     const list = document.querySelector('[data-testid="leak-list"]');
     const before = count.textContent;
+    let typed = false;
+    document.addEventListener('input', () => (typed = true), { capture: true, once: true });
     let countChanged = false;
     let listChanged = list === null;
     const observer = new MutationObserver((records) => {
       countChanged ||= count.textContent !== before;
-      listChanged ||= records.some((record) => list !== null && list.contains(record.target));
+      listChanged ||= typed && records.some((record) => list !== null && list.contains(record.target));
       if (!countChanged || !listChanged) return;
       observer.disconnect();
       paintThenSettle();

@@ -109,12 +109,16 @@ describe('the views one keystroke ahead', () => {
   const feed = ['Mairie', 'MARINE', 'Maison', 'Musée', 'Banque', 'Maire', 'Ωmέga 😀'].map((name, i) => ({
     name,
     date: `202${(i % 3) + 4}-0${(i % 9) + 1}-01`,
+    status: i % 2 === 0 ? 'Confirmée' : 'Revendiquée',
   }));
 
   it.each<[string, FilterValues]>([
     ['the empty query', ALL],
     ['a typed query', { ...ALL, searchQuery: 'Ma' }],
-    ['a query with a year and a status', { ...ALL, searchQuery: 'm', selectedYear: '2025' }],
+    [
+      'a query with a year and a status',
+      { ...ALL, searchQuery: 'm', selectedYear: '2024', selectedStatus: 'Confirmée' },
+    ],
   ])('after %s, each is the filtering of its own query', (_case, values) => {
     const core = new CatalogueCore();
     const { catalogue } = load(core, feed);

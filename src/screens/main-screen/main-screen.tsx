@@ -34,7 +34,18 @@ export function MainScreen() {
   const future = useStateValue(state, () => state.facts.leaksFuture);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
-      beforeLeaving: (flush) => appNavigator().beforePush(flush),
+      // A pushed layer takes the next history entry; a hidden page may never paint again (and may be
+      // discarded): either way the waiting address is written first.
+      beforeLeaving: (flush) => {
+        const unhookPush = appNavigator().beforePush(flush);
+        const unobserve = platform.lifecycle.addObserver((phase) => {
+          if (phase === 'hidden') flush();
+        });
+        return () => {
+          unhookPush();
+          unobserve();
+        };
+      },
     });
     state.init();
     return () => {

@@ -14,22 +14,33 @@ let loaded: DetailsModule | null = null;
 /** Fetches the details' code once; a failed fetch is tried again at the next expansion. */
 export const loadLeakDetails = loadOnce(() => import('./leak-details').then((module) => (loaded = module)));
 
-let prefetching = false;
+let prefetched = false;
 
-/** Asks for the details' code after the next paint, once per page, for the card that calls it first. */
+/**
+ * Asks for the details' code after the next paint, once per page. Each card asks until one of them has been
+ * painted: a card gone before its paint must not leave the page without the early fetch.
+ */
 export function usePrefetchedDetails(): void {
   useEffect(() => {
-    if (prefetching) return;
-    prefetching = true;
-    // A failure here is left to the expansion, which tries again and says so.
-    return afterPaint(() => void loadLeakDetails().catch(() => undefined));
+    if (prefetched) return;
+    return afterPaint(() => {
+      if (prefetched) return;
+      prefetched = true;
+      // A failed fetch is tried again by the next card drawn, and by any expansion.
+      loadLeakDetails().catch(() => (prefetched = false));
+    });
   }, []);
 }
 
-export function LazyLeakDetails(props: LeakDetailsProps) {
-  const module = useLazyModule(loadLeakDetails, loaded, (error) =>
-    debugLog(`Could not load the details of a card: ${String(error)}`),
-  );
+/**
+ * The details once their code is here (at once, when it already is). Where it cannot be fetched, `onFailure`
+ * is called, so the card folds back rather than stay open over nothing; the next expansion tries again.
+ */
+export function LazyLeakDetails({ onFailure, ...props }: LeakDetailsProps & { onFailure: () => void }) {
+  const module = useLazyModule(loadLeakDetails, loaded, (error) => {
+    debugLog(`Could not load the details of a card: ${String(error)}`);
+    onFailure();
+  });
   if (module === null) return null;
   const { LeakDetails } = module;
   return <LeakDetails {...props} />;

@@ -58,6 +58,11 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
     );
   };
 
+  const setExpanded = (open: boolean) => {
+    if (expanded === undefined) setOwnExpanded(open);
+    onExpandedChange?.(open);
+  };
+
   const volume = getVolumeText(leak);
   const hasStatus = leak.status !== null && leak.status !== '';
 
@@ -88,10 +93,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
         aria-expanded={isExpanded}
         aria-controls={detailsId}
         aria-describedby={nameId}
-        onClick={() => {
-          if (expanded === undefined) setOwnExpanded(!isExpanded);
-          onExpandedChange?.(!isExpanded);
-        }}
+        onClick={() => setExpanded(!isExpanded)}
       >
         <span class={styles.detailsLabel} aria-hidden="true">
           Détails
@@ -101,7 +103,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
 
       {/* Always present so that aria-controls names an element; filled only while expanded. */}
       <div id={detailsId} class={styles.details} hidden={!isExpanded}>
-        {isExpanded && <LazyLeakDetails leak={leak} launch={launch} />}
+        {isExpanded && <LazyLeakDetails leak={leak} launch={launch} onFailure={() => setExpanded(false)} />}
       </div>
     </article>
   );
