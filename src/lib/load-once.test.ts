@@ -5,7 +5,9 @@ describe('loadOnce', () => {
   it('shares one load between callers', async () => {
     const load = vi.fn(() => Promise.resolve('module'));
     const get = loadOnce(load);
+    expect(get.loaded).toBeNull();
     const [a, b] = await Promise.all([get(), get()]);
+    expect(get.loaded).toBe('module');
     expect([a, b, await get()]).toEqual(['module', 'module', 'module']);
     expect(load).toHaveBeenCalledTimes(1);
   });

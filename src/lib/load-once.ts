@@ -1,10 +1,23 @@
 // Code fetched on demand: one fetch shared by every caller, tried again at the next call when it failed.
 
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+/** Fetches on the first call; `loaded` holds the result once it has come, so a later caller need not wait. */
+export interface Loader<T> {
+  (): Promise<T>;
+  readonly loaded: T | null;
+}
+
+export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
   let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
+  const loader = Object.assign(
+    () =>
+      (pending ??= load().then(
+        (value) => (loader.loaded = value),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+    { loaded: null as T | null },
+  );
+  return loader;
 }

@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { Loader } from '../lib/load-once';
 
 /**
- * Code fetched on demand for a pushed page: the module once `load` has brought it (at once when an earlier
+ * Code fetched on demand for a page or a part of one: the module once `load` has brought it (at once when an earlier
  * opening already did), null until then. A failed fetch calls `onFailure` while the page is still there.
  */
-export function useLazyModule<T>(
-  load: () => Promise<T>,
-  loaded: T | null,
-  onFailure: (error: unknown) => void,
-): T | null {
-  const [module, setModule] = useState<T | null>(loaded);
+export function useLazyModule<T>(load: Loader<T>, onFailure: (error: unknown) => void): T | null {
+  const [module, setModule] = useState<T | null>(load.loaded);
   useEffect(() => {
     if (module) return;
     let live = true;

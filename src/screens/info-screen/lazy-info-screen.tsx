@@ -7,14 +7,10 @@ import { Spinner } from '../../widgets/spinner/spinner';
 import { useLazyModule } from '../../widgets/use-lazy-module';
 import styles from './lazy-info-screen.module.css';
 
-type InfoScreenModule = typeof import('./info-screen');
-
-let loaded: InfoScreenModule | null = null;
-
-export const loadInfoScreen = loadOnce(() => import('./info-screen').then((module) => (loaded = module)));
+export const loadInfoScreen = loadOnce(() => import('./info-screen'));
 
 export function LazyInfoScreen({ handle }: { handle: LayerHandle }) {
-  const module = useLazyModule(loadInfoScreen, loaded, (error) => {
+  const module = useLazyModule(loadInfoScreen, (error) => {
     // Nothing to show without the code: the reader is back on the main screen and may try again.
     debugLog(`Could not load the information screen: ${String(error)}`);
     handle.close();

@@ -7,28 +7,15 @@ import { debugLog } from '../../platform/debug-log';
 import { useLazyModule } from '../use-lazy-module';
 import type { LeakDetailsProps } from './leak-details';
 
-type DetailsModule = typeof import('./leak-details');
-
-let loaded: DetailsModule | null = null;
-
 /** Fetches the details' code once; a failed fetch is tried again at the next expansion. */
-export const loadLeakDetails = loadOnce(() => import('./leak-details').then((module) => (loaded = module)));
+export const loadLeakDetails = loadOnce(() => import('./leak-details'));
 
-let prefetched = false;
-
-/**
- * Asks for the details' code after the next paint, once per page. Each card asks until one of them has been
- * painted: a card gone before its paint must not leave the page without the early fetch.
- */
+/** Asks for the details' code after the next paint, for each card drawn until the code has come. */
 export function usePrefetchedDetails(): void {
   useEffect(() => {
-    if (prefetched) return;
-    return afterPaint(() => {
-      if (prefetched) return;
-      prefetched = true;
-      // A failed fetch is tried again by the next card drawn, and by any expansion.
-      loadLeakDetails().catch(() => (prefetched = false));
-    });
+    if (loadLeakDetails.loaded !== null) return;
+    // One fetch however many cards ask; a failed one is tried again by the next card drawn, and by any expansion.
+    return afterPaint(() => void loadLeakDetails().catch(() => undefined));
   }, []);
 }
 
@@ -37,7 +24,7 @@ export function usePrefetchedDetails(): void {
  * is called, so the card folds back rather than stay open over nothing; the next expansion tries again.
  */
 export function LazyLeakDetails({ onFailure, ...props }: LeakDetailsProps & { onFailure: () => void }) {
-  const module = useLazyModule(loadLeakDetails, loaded, (error) => {
+  const module = useLazyModule(loadLeakDetails, (error) => {
     debugLog(`Could not load the details of a card: ${String(error)}`);
     onFailure();
   });

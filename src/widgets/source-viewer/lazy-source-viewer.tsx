@@ -10,12 +10,8 @@ import { useLazyModule } from '../use-lazy-module';
 import { BrokenImage } from './broken-image';
 import styles from './lazy-source-viewer.module.css';
 
-type ViewerModule = typeof import('./source-viewer');
-
-let loaded: ViewerModule | null = null;
-
 /** Fetches the viewer's code once; a failed fetch is tried again at the next opening. */
-export const loadSourceViewer = loadOnce(() => import('./source-viewer').then((module) => (loaded = module)));
+export const loadSourceViewer = loadOnce(() => import('./source-viewer'));
 
 export interface LazySourceViewerProps {
   readonly imageUrl: string;
@@ -25,7 +21,7 @@ export interface LazySourceViewerProps {
 
 export function LazySourceViewer({ imageUrl, title, handle }: LazySourceViewerProps) {
   const [failed, setFailed] = useState(false);
-  const module = useLazyModule(loadSourceViewer, loaded, (error) => {
+  const module = useLazyModule(loadSourceViewer, (error) => {
     debugLog(`Could not load the image viewer: ${String(error)}`);
     setFailed(true);
   });
