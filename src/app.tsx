@@ -5,6 +5,7 @@ import styles from './app.module.css';
 import { appNavigator, definePage, type Layer } from './navigation';
 import { openInfoScreen } from './screens/info-screen/open-info-screen';
 import { MainScreen } from './screens/main-screen/main-screen';
+import type { CatalogueApi } from './services/catalogue-client';
 import { ToastHost } from './widgets/toast/toast-host';
 
 export const APP_TITLE = 'Vantorel';
@@ -39,7 +40,10 @@ function LayerView({ layer, covered }: { layer: Layer; covered: boolean }) {
   );
 }
 
-export function VantorelApp({ home }: { home?: ComponentChildren } = {}) {
+export function VantorelApp({
+  home,
+  catalogue,
+}: { home?: ComponentChildren; catalogue?: CatalogueApi } = {}) {
   const layers = useLayers();
   useEffect(() => {
     document.title = APP_TITLE;
@@ -48,7 +52,7 @@ export function VantorelApp({ home }: { home?: ComponentChildren } = {}) {
   return (
     <>
       <div class={styles.home} inert={covered} aria-hidden={covered ? 'true' : undefined}>
-        {home ?? <MainScreen />}
+        {home ?? <MainScreen catalogue={catalogue} />}
       </div>
       {layers.map((layer, i) => (
         <LayerView key={layer.id} layer={layer} covered={i < layers.length - 1} />

@@ -7,7 +7,7 @@ import { appNavigator } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
-import { startCatalogue } from '../../services/catalogue-client';
+import { startCatalogue, type CatalogueApi } from '../../services/catalogue-client';
 import { Spinner } from '../../widgets/spinner/spinner';
 import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
 import pageStyles from './catalogue-page.module.css';
@@ -17,11 +17,11 @@ import { PullToRefresh } from './pull-to-refresh';
 import { useStateValue } from './use-state-value';
 import { bindViewAddress, readViewAddress } from './view-address';
 
-function createState(): MainScreenState {
+function createState(catalogue: CatalogueApi | undefined): MainScreenState {
   return new MainScreenState({
     client: new ApiService(config.catalogueUrl),
-    // Started with the page, so the worker is ready by the time the catalogue's bytes arrive.
-    catalogue: startCatalogue(config.catalogueWorker),
+    // Best started by the page's entry, before the first render; started here otherwise.
+    catalogue: catalogue ?? startCatalogue(config.catalogueWorker),
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
     debugLog,
@@ -29,8 +29,8 @@ function createState(): MainScreenState {
   });
 }
 
-export function MainScreen() {
-  const [state] = useState(createState);
+export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
+  const [state] = useState(() => createState(catalogue));
   const future = useStateValue(state, () => state.facts.leaksFuture);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
