@@ -157,6 +157,41 @@ test.describe('scrolling', () => {
       await scrollAndCheck(step % 3 === 2 ? -900 : 1500, listed(second));
   });
 
+  test('a new view laid out at the top still places the rows far down by their measured heights', async ({
+    page,
+  }) => {
+    // Names of two lengths: the cards measure apart from any one estimate.
+    const records = feed(600, 'Fuite').map((item, i) =>
+      i % 3 === 0 ? { ...item, name: `${item.name} d'un organisme au nom assez long pour deux lignes` } : item,
+    );
+    await stubCatalogue(page, records);
+    await page.goto('/');
+    const count = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect(count).toHaveText('Résultats : 600');
+    await page.mouse.move(200, 400);
+    for (let step = 0; step < 12; step += 1) {
+      await page.mouse.wheel(0, 1500);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const deep = await page.evaluate(() => window.scrollY);
+    const seen = await rowsOnScreen(page);
+    expect(seen.overlaps).toBe(0);
+
+    // Back at the top, a letter and its erasure each lay the list out again from the top.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const search = page.getByRole('searchbox');
+    await search.fill('f');
+    await search.fill('');
+    await expect(count).toHaveText('Résultats : 600');
+    // One jump, as by the scroll bar: the rows measured before stand where they stood.
+    await page.evaluate((y) => window.scrollTo(0, y), deep);
+    await expect.poll(async () => (await rowsOnScreen(page)).labels).toEqual(seen.labels);
+    expect((await rowsOnScreen(page)).overlaps).toBe(0);
+  });
+
   test('"Voir plus" moves the next rows in the very frame the card grows', async ({ page }) => {
     await stubCatalogue(page, feed(30, 'Organisme'));
     await page.goto('/');

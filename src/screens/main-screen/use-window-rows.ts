@@ -31,6 +31,8 @@ class WindowRows {
   private tree = new SizeTree(new Float64Array(0));
   private source: RowSource | null = null;
   private shown: [number, number] = [0, -1];
+  /** Rows before this one carry their measured sizes (see mergeTo). */
+  private merged = 0;
   private frame = 0;
   container: HTMLElement | null = null;
   scrollMargin = 0;
@@ -44,16 +46,27 @@ class WindowRows {
   setSource(source: RowSource): void {
     if (source === this.source) return;
     this.source = source;
-    const { keys } = source;
-    const sizes = source.estimates.slice();
-    if (this.sizes.size > 0) {
-      for (let i = 0; i < keys.length; i += 1) {
-        const measured = this.sizes.get(keys[i]!);
-        if (measured !== undefined) sizes[i] = measured;
-      }
+    this.keys = source.keys;
+    this.tree = new SizeTree(source.estimates.slice());
+    this.merged = 0;
+  }
+
+  /**
+   * Gives the rows before `end` the sizes measured for their keys. A new source starts from estimates and
+   * takes measured sizes only as far down as rows are drawn: a keystroke's view near the top of a long list
+   * then costs what is on screen, not a lookup per row. Every drawn row and every row above it has its
+   * measured size, so a size taken later, below all of them, moves nothing drawn.
+   */
+  private mergeTo(end: number): void {
+    if (this.sizes.size === 0) {
+      this.merged = Math.max(this.merged, end);
+      return;
     }
-    this.keys = keys;
-    this.tree = new SizeTree(sizes);
+    for (let index = this.merged; index < end; index += 1) {
+      const measured = this.sizes.get(this.keys[index]!);
+      if (measured !== undefined) this.tree.set(index, measured);
+    }
+    this.merged = Math.max(this.merged, end);
   }
 
   get total(): number {
@@ -75,9 +88,13 @@ class WindowRows {
   private range(): [number, number] {
     if (this.tree.count === 0) return [0, -1];
     const top = viewport.top - this.scrollMargin;
+    const bottom = Math.max(0, top + viewport.height + this.overscan);
+    // Taking measured sizes can move the row at the bottom of the range: until it is among the merged ones.
+    for (let last = this.tree.indexAt(bottom); last >= this.merged; last = this.tree.indexAt(bottom)) {
+      this.mergeTo(last + 1);
+    }
     const first = this.tree.indexAt(Math.max(0, top - this.overscan));
-    const last = this.tree.indexAt(Math.max(0, top + viewport.height + this.overscan));
-    return [first, last];
+    return [first, this.tree.indexAt(bottom)];
   }
 
   /** Redraws when the rows around the viewport are no longer those drawn. */
