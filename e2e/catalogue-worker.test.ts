@@ -162,7 +162,9 @@ test.describe('scrolling', () => {
   }) => {
     // Names of two lengths: the cards measure apart from any one estimate.
     const records = feed(600, 'Fuite').map((item, i) =>
-      i % 3 === 0 ? { ...item, name: `${item.name} d'un organisme au nom assez long pour deux lignes` } : item,
+      i % 3 === 0
+        ? { ...item, name: `${item.name} d'un organisme au nom assez long pour deux lignes` }
+        : item,
     );
     await stubCatalogue(page, records);
     await page.goto('/');
