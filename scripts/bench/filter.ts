@@ -91,7 +91,7 @@ function measure(records: number, rounds: number): FilterFigures {
   for (let round = -1; round < rounds; round += 1) {
     // A fresh download each round: the catalogue keeps its latest filterings, and a round that found them
     // kept from the previous one would time lookups, not the filtering a reader's typing costs.
-    const { catalogue } = core.load(bytes.slice().buffer, 'application/json', ALL);
+    const { catalogue } = core.load([bytes.slice()], 'application/json', ALL);
     const appRound: number[] = [];
     const naiveRound: number[] = [];
     for (const [k, values] of KEYSTROKES.entries()) {

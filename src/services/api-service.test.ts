@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { joinChunks } from '../lib/byte-chunks';
 import { ApiService, type FetchFn } from './api-service';
 
 interface Route {
@@ -128,7 +129,7 @@ describe('ApiService body', () => {
       headers: { 'Content-Type': 'text/plain; charset=utf-8' },
       body: bytes,
     }).fetchBody();
-    expect(Buffer.from(body.bytes).equals(bytes)).toBe(true);
+    expect(Buffer.from(joinChunks(body.chunks)).equals(bytes)).toBe(true);
     expect(body.contentType).toBe('text/plain; charset=utf-8');
   });
 

@@ -1,18 +1,24 @@
 // The catalogue client: one GET of the feed, its time limits, its status and its errors; decoding lives in
 // the models.
 import { config, type CatalogueTimeLimits } from '../config';
+import { joinChunks } from '../lib/byte-chunks';
 import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../models/catalogue-error';
 import type { LeakModel } from '../models/leak-model';
 import { debugLog } from '../platform/debug-log';
+import { nextTask } from '../platform/next-task';
 import { stopPageLoading } from '../platform/page-loading';
 import type { PagePolicy } from './catalogue-refusal';
 import { onConnectRefused } from '../platform/page-policy';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
-/** The body of a 200 response, as received, with the Content-Type that says how to read it. */
+/**
+ * The body of a 200 response in the pieces it arrived in, with the Content-Type that says how to read it.
+ * The pieces are joined where they are decoded: a large catalogue's bytes are then copied in the worker,
+ * never in one long task of the page's thread.
+ */
 export interface CatalogueBody {
-  readonly bytes: ArrayBuffer;
+  readonly chunks: readonly Uint8Array[];
   readonly contentType: string | null;
 }
 
@@ -103,8 +109,8 @@ export class ApiService {
         throw new Error(CATALOGUE_ERROR_PREFIX + response.status);
       }
       try {
-        const bytes = await readBody(response, () => limit(idleMs, 'no part of the body'));
-        return { bytes, contentType: response.headers.get('content-type') };
+        const chunks = await readBody(response, () => limit(idleMs, 'no part of the body'));
+        return { chunks, contentType: response.headers.get('content-type') };
       } catch (error) {
         throw catalogueError(timedOut ?? error);
       }
@@ -119,34 +125,36 @@ export class ApiService {
     try {
       // The page itself decodes in the catalogue worker: the decoder is only fetched for this call.
       const { decodeCatalogue } = await import('../models/catalogue-decoding');
-      return decodeCatalogue(new Uint8Array(body.bytes), body.contentType);
+      return decodeCatalogue(joinChunks(body.chunks), body.contentType);
     } catch (error) {
       throw catalogueError(error);
     }
   }
 }
 
-/** The body's bytes, the idle limit restarted before each wait for the next piece. */
-async function readBody(response: Response, restartIdleLimit: () => void): Promise<ArrayBuffer> {
+// Each piece read is copied out of the network's buffers. A body already all there (preloaded while the page
+// started) is read piece after piece without waiting: megabytes of it in one task would hold up input and
+// drawing, so the reading gives the thread back once it has run this long.
+const READ_SLICE_MS = 8;
+
+/** The body's pieces, the idle limit restarted before each wait for the next one. */
+async function readBody(response: Response, restartIdleLimit: () => void): Promise<Uint8Array[]> {
   restartIdleLimit();
-  if (response.body === null) return response.arrayBuffer();
+  if (response.body === null) return [new Uint8Array(await response.arrayBuffer())];
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
-  let length = 0;
+  let sliceStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     restartIdleLimit();
     chunks.push(value);
-    length += value.byteLength;
+    if (performance.now() - sliceStart >= READ_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes.buffer;
+  return chunks;
 }
 
 // The violation event arrives after fetch has rejected, so the watch lasts as long as the page, once per page.

@@ -51,19 +51,21 @@ describe('the catalogue through a worker and in the page', () => {
     },
   );
 
-  it('hands the bytes over to the worker rather than copying them', async () => {
+  it('hands the pieces of the body over to the worker rather than copying them', async () => {
     globals.Worker = class {};
     const catalogue = startCatalogue(true, channelWorker);
-    const bytes = new TextEncoder().encode('[]').buffer;
-    await catalogue.load(
-      { bytes, contentType: 'application/json' },
+    // Two pieces over one buffer: the buffer is handed over once, and the worker joins the pieces.
+    const whole = new TextEncoder().encode('[{"name": "Mairie"}]');
+    const loaded = await catalogue.load(
+      { chunks: [whole.subarray(0, 5), whole.subarray(5)], contentType: 'application/json' },
       {
         searchQuery: '',
         selectedYear: 'Toutes',
         selectedStatus: 'Tous',
       },
     );
-    expect(bytes.byteLength).toBe(0);
+    expect(loaded).toMatchObject({ count: 1, firstName: 'Mairie' });
+    expect(whole.byteLength).toBe(0);
   });
 });
 

@@ -41,8 +41,9 @@ function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): Catalogu
     runsIn,
     async load(body, values) {
       const ready = await core;
-      // Handed over rather than copied to a worker; in the page, transfer only marks the buffer.
-      const loaded = await ready.load(transfer(body.bytes, [body.bytes]), body.contentType, values);
+      // Handed over rather than copied to a worker; in the page, transfer only marks the buffers.
+      const buffers = [...new Set(body.chunks.map((chunk) => chunk.buffer))];
+      const loaded = await ready.load(transfer(body.chunks, buffers), body.contentType, values);
       known.remember(values, loaded.view);
       return loaded;
     },

@@ -4,8 +4,8 @@ import type { FilterValues } from './filter-values';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
 
-function body(records: readonly object[]): [ArrayBuffer, string] {
-  return [new TextEncoder().encode(JSON.stringify(records)).buffer, 'application/json'];
+function body(records: readonly object[]): [Uint8Array[], string] {
+  return [[new TextEncoder().encode(JSON.stringify(records))], 'application/json'];
 }
 
 function load(core: CatalogueCore, records: readonly object[], values = ALL) {

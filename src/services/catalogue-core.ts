@@ -1,6 +1,7 @@
 // The catalogue itself: decoding, preparation and filtering, with no DOM and no settings, so the same code
 // runs in the catalogue worker and, where no worker can start, in the page.
 import { addExact, type ExactInteger } from '../lib/exact-integer';
+import { joinChunks } from '../lib/byte-chunks';
 import { compareKeysDescending } from '../lib/year';
 import { catalogueError, decodeCatalogue } from '../models/catalogue-decoding';
 import type { LeakFields, LeakModel } from '../models/leak-model';
@@ -77,10 +78,10 @@ export class CatalogueCore {
   private nextCatalogue = 1;
 
   /** Decodes and prepares one download; fails with the one catalogue error. Keeps it until `drop`. */
-  load(bytes: ArrayBuffer, contentType: string | null, values: FilterValues): LoadedCatalogue {
+  load(chunks: readonly Uint8Array[], contentType: string | null, values: FilterValues): LoadedCatalogue {
     let leaks: LeakModel[];
     try {
-      leaks = decodeCatalogue(new Uint8Array(bytes), contentType);
+      leaks = decodeCatalogue(joinChunks(chunks), contentType);
     } catch (error) {
       throw catalogueError(error);
     }

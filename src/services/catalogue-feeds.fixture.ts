@@ -134,7 +134,10 @@ export const FEED_CASES: readonly FeedCase[] = [
 
 /** What one feed gives through a catalogue, as plain data: figures, view and records, or the error. */
 export async function feedOutcome(catalogue: CatalogueApi, feed: FeedCase): Promise<unknown> {
-  const body = { bytes: new Uint8Array(feed.bytes).buffer, contentType: feed.contentType };
+  // In two pieces, as a network delivers a body, cut wherever the middle falls (even inside a character).
+  const bytes = new Uint8Array(feed.bytes);
+  const middle = bytes.length >> 1;
+  const body = { chunks: [bytes.slice(0, middle), bytes.slice(middle)], contentType: feed.contentType };
   try {
     const loaded = await catalogue.load(body, ALL);
     const records = await catalogue.records(loaded.catalogue, [...loaded.view.ids]);

@@ -34,7 +34,7 @@ export { leak };
 /** The body a server would send for these records. */
 export function feedBody(leaks: readonly LeakModel[]): CatalogueBody {
   const bytes = new TextEncoder().encode(JSON.stringify(leaks));
-  return { bytes: bytes.buffer, contentType: 'application/json' };
+  return { chunks: [bytes], contentType: 'application/json' };
 }
 
 /** A client whose n-th download the test completes with records (sent as a feed) or fails. */
