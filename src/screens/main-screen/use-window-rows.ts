@@ -58,10 +58,6 @@ class WindowRows {
    * measured size, so a size taken later, below all of them, moves nothing drawn.
    */
   private mergeTo(end: number): void {
-    if (this.sizes.size === 0) {
-      this.merged = Math.max(this.merged, end);
-      return;
-    }
     for (let index = this.merged; index < end; index += 1) {
       const measured = this.sizes.get(this.keys[index]!);
       if (measured !== undefined) this.tree.set(index, measured);
