@@ -109,9 +109,9 @@ test.describe('grouped list', () => {
     for (const fraction of [0, 0.25, 0.5, 0.999]) {
       await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), fraction);
       await layoutSettled(page);
-      const n = await page.getByRole('article').count();
-      expect(n).toBeGreaterThan(0);
-      counts.push(n);
+      // After a jump the records of the rows now on screen are still on their way from the catalogue.
+      await expect.poll(() => page.getByRole('article').count()).toBeGreaterThan(0);
+      counts.push(await page.getByRole('article').count());
     }
     expect(Math.max(...counts)).toBeLessThan(40);
     // Heights are measured as cards appear: scroll to the end until it stays the end once the page is still.
