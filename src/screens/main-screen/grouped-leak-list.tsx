@@ -8,7 +8,16 @@ import { toLeak, type CatalogueView } from '../../services/catalogue-client';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import { afterPaint } from '../../platform/after-paint';
 import styles from './grouped-leak-list.module.css';
-import { headingOf, layOutRows, positionsOf, WIDE_LAYOUT_MIN_EXCLUSIVE, type RowLayout } from './row-layout';
+import {
+  estimatedOffset,
+  estimateOf,
+  headingOf,
+  layOutRows,
+  positionsOf,
+  rowKey,
+  WIDE_LAYOUT_MIN_EXCLUSIVE,
+  type RowLayout,
+} from './row-layout';
 import { useWindowRows, type RowSource } from './use-window-rows';
 import { viewport } from './viewport';
 
@@ -65,12 +74,6 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   return offset;
 }
 
-function estimates(layout: RowLayout): Float64Array {
-  const sizes = new Float64Array(layout.rows.length);
-  for (let i = 0; i < sizes.length; i += 1) sizes[i] = layout.rows[i]! < 0 ? 76 : 196;
-  return sizes;
-}
-
 /**
  * The records of the rows around the drawn ones, by id, asked for in one call when some are missing. Ids follow
  * the records' content, so what is held survives a keystroke and a fresh download of the same records.
@@ -93,7 +96,7 @@ function useRecords(
     });
   }, [view, held]);
 
-  const rows = layout.rows.length;
+  const rows = layout.count;
   useEffect(() => {
     if (rows === 0) return;
     const idsOf = (from: number, to: number) => {
@@ -187,7 +190,15 @@ export const GroupedLeakList = memo(function GroupedLeakList({
 }) {
   const wide = useWideLayout();
   const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
-  const rowSource = useMemo<RowSource>(() => ({ keys: layout.keys, estimates: estimates(layout) }), [layout]);
+  const rowSource = useMemo<RowSource>(
+    () => ({
+      count: layout.count,
+      keyAt: (row) => rowKey(layout, row),
+      estimateAt: (row) => estimateOf(layout, row),
+      estimatedOffset: (row) => estimatedOffset(layout, row),
+    }),
+    [layout],
+  );
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(listRef);
   // The cards on screen come alone, first and at each new view (a keystroke's frame then builds only those);

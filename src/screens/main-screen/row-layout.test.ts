@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueView } from '../../services/catalogue-client';
-import { headingOf, layOutRows, positionsOf, rowKey } from './row-layout';
+import { estimatedOffset, estimateOf, headingOf, layOutRows, positionsOf, rowKey } from './row-layout';
 
 function view(groups: [string, number][]): CatalogueView {
   const count = groups.reduce((sum, [, n]) => sum + n, 0);
@@ -14,7 +14,10 @@ function view(groups: [string, number][]): CatalogueView {
 
 function rows(groups: [string, number][], wide: boolean): string[] {
   const layout = layOutRows(view(groups), wide);
-  return Array.from(layout.rows, (_, row) => headingOf(layout, row) ?? positionsOf(layout, row).join('+'));
+  return Array.from(
+    { length: layout.count },
+    (_, row) => headingOf(layout, row) ?? positionsOf(layout, row).join('+'),
+  );
 }
 
 describe('rows of the grouped list', () => {
@@ -56,10 +59,28 @@ describe('rows of the grouped list', () => {
         ]),
         wide,
       );
-      const keys = Array.from(layout.rows, (_, row) => rowKey(layout, row));
+      const keys = Array.from({ length: layout.count }, (_, row) => rowKey(layout, row));
       expect(new Set(keys).size).toBe(keys.length);
     }
     const narrow = layOutRows(view([['2025', 2]]), false);
     expect(rowKey(narrow, 1)).toBe(10);
+  });
+
+  it('sum the estimates of the rows before each row, headings and cards alike', () => {
+    for (const wide of [false, true]) {
+      const layout = layOutRows(
+        view([
+          ['Inconnu', 3],
+          ['2025', 4],
+          ['2024', 1],
+        ]),
+        wide,
+      );
+      let sum = 0;
+      for (let row = 0; row <= layout.count; row += 1) {
+        expect(estimatedOffset(layout, row)).toBe(sum);
+        if (row < layout.count) sum += estimateOf(layout, row);
+      }
+    }
   });
 });

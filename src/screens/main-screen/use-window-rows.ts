@@ -2,15 +2,15 @@
 // a resize observer, whose answers arrive after layout and before paint: positions are corrected in that
 // same frame, so no painted frame shows rows over one another, and no row is measured by forcing a layout.
 import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { SizeTree } from './size-tree';
+import { SizeTree, type EstimatedSizes } from './size-tree';
 import { viewport } from './viewport';
 
-export interface RowSource {
-  /** Each row's identity: a measured size is kept by it. */
-  readonly keys: Float64Array;
-  /** Each row's size until it is measured. */
-  readonly estimates: Float64Array;
+/** The rows, their sizes until measured, and each row's identity: a measured size is kept by it. */
+export interface RowSource extends EstimatedSizes {
+  keyAt(index: number): number;
 }
+
+const NO_ROWS: RowSource = { count: 0, keyAt: () => 0, estimateAt: () => 0, estimatedOffset: () => 0 };
 
 export interface PlacedRow {
   readonly index: number;
@@ -27,9 +27,8 @@ class WindowRows {
   private readonly sizes = new Map<number, number>();
   private readonly mounted = new Map<HTMLElement, Mounted>();
   private readonly observer: ResizeObserver | null;
-  private keys: Float64Array = new Float64Array(0);
-  private tree = new SizeTree(new Float64Array(0));
-  private source: RowSource | null = null;
+  private source: RowSource = NO_ROWS;
+  private tree = new SizeTree(NO_ROWS);
   private shown: [number, number] = [0, -1];
   /** Rows before this one carry their measured sizes (see mergeTo). */
   private merged = 0;
@@ -46,8 +45,7 @@ class WindowRows {
   setSource(source: RowSource): void {
     if (source === this.source) return;
     this.source = source;
-    this.keys = source.keys;
-    this.tree = new SizeTree(source.estimates.slice());
+    this.tree = new SizeTree(source);
     this.merged = 0;
   }
 
@@ -59,10 +57,15 @@ class WindowRows {
    */
   private mergeTo(end: number): void {
     for (let index = this.merged; index < end; index += 1) {
-      const measured = this.sizes.get(this.keys[index]!);
+      const measured = this.sizes.get(this.source.keyAt(index));
       if (measured !== undefined) this.tree.set(index, measured);
     }
     this.merged = Math.max(this.merged, end);
+  }
+
+  /** True while a drawn row still stands at its place in the current source. */
+  private holds(row: Mounted): boolean {
+    return row.index < this.source.count && this.source.keyAt(row.index) === row.key;
   }
 
   get total(): number {
@@ -76,7 +79,7 @@ class WindowRows {
     this.shown = [first, last];
     const rows: PlacedRow[] = [];
     for (let index = first; index <= last && index < count; index += 1) {
-      rows.push({ index, key: this.keys[index]!, start: this.tree.offsetOf(index) });
+      rows.push({ index, key: this.source.keyAt(index), start: this.tree.offsetOf(index) });
     }
     return rows;
   }
@@ -119,7 +122,7 @@ class WindowRows {
       if (row === undefined || box === undefined) continue;
       const size = box.blockSize;
       this.sizes.set(row.key, size);
-      if (this.keys[row.index] !== row.key) continue;
+      if (!this.holds(row)) continue;
       const start = this.tree.offsetOf(row.index);
       const old = this.tree.sizeAt(row.index);
       const delta = this.tree.set(row.index, size);
@@ -131,8 +134,7 @@ class WindowRows {
     if (!moved) return;
     // Placed here rather than at the next drawing, so this very frame is painted with the new positions.
     for (const [element, row] of this.mounted) {
-      if (this.keys[row.index] === row.key)
-        element.style.transform = `translateY(${this.tree.offsetOf(row.index)}px)`;
+      if (this.holds(row)) element.style.transform = `translateY(${this.tree.offsetOf(row.index)}px)`;
     }
     if (this.container) this.container.style.height = `${this.tree.total}px`;
     if (anchor !== 0) window.scrollBy(0, anchor);
