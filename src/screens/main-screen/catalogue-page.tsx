@@ -1,7 +1,7 @@
 // The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { afterPaint } from '../../platform/after-paint';
@@ -127,17 +127,28 @@ export function FiguresCard({
 }
 
 function SearchField({ state }: { state: MainScreenState }) {
-  const query = useStateValue(state, () => state.facts.searchQuery);
+  // The field keeps the text as typed, and the state's query is written into it only when the two differ
+  // (a query set other than by typing): a keystroke then redraws the count and the list, not the field.
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const query = state.facts.searchQuery;
+      if (input.current !== null && input.current.value !== query) input.current.value = query;
+    };
+    follow();
+    return state.subscribe(follow);
+  }, [state]);
   return (
     // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
     <label class={styles.search} data-hint="Rechercher une fuite de données">
       <Search size={20} class={styles.searchIcon} aria-hidden="true" />
       <input
         type="search"
+        ref={input}
         class={styles.searchInput}
         placeholder="Rechercher une fuite de données"
         aria-label="Rechercher une fuite de données"
-        value={query}
+        defaultValue={state.facts.searchQuery}
         enterKeyHint="search"
         autocomplete="off"
         spellcheck={false}
