@@ -140,10 +140,14 @@ test.describe('reduced motion', () => {
     await expect(refreshing).toBeVisible();
     const arcAnimations = await refreshing.evaluate((svg) =>
       [...svg.querySelectorAll('circle')].flatMap((c) =>
-        c.getAnimations().map((a) => ({
-          name: (a as CSSAnimation).animationName,
-          duration: a.effect?.getTiming().duration,
-        })),
+        // Animations only: a transition, cut to 0.01 ms here, may still be listed for a moment.
+        c
+          .getAnimations()
+          .filter((a) => a instanceof CSSAnimation)
+          .map((a) => ({
+            name: (a as CSSAnimation).animationName,
+            duration: a.effect?.getTiming().duration,
+          })),
       ),
     );
     expect(arcAnimations).toEqual([{ name: expect.stringMatching(/pulse/), duration: 800 }]);
