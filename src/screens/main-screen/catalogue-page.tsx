@@ -1,7 +1,7 @@
 // The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { afterPaint } from '../../platform/after-paint';
@@ -127,24 +127,14 @@ export function FiguresCard({
 }
 
 function SearchField({ state }: { state: MainScreenState }) {
-  // The field keeps the text as typed, and the state's query is written into it only when the two differ
-  // (a query set other than by typing): a keystroke then redraws the count and the list, not the field.
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const follow = () => {
-      const query = state.facts.searchQuery;
-      if (input.current !== null && input.current.value !== query) input.current.value = query;
-    };
-    follow();
-    return state.subscribe(follow);
-  }, [state]);
+  // The field is the query's only writer: it keeps the text as typed, starting from the query the page
+  // opened with, and a keystroke then redraws the count and the list, not the field.
   return (
     // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
     <label class={styles.search} data-hint="Rechercher une fuite de données">
       <Search size={20} class={styles.searchIcon} aria-hidden="true" />
       <input
         type="search"
-        ref={input}
         class={styles.searchInput}
         placeholder="Rechercher une fuite de données"
         aria-label="Rechercher une fuite de données"
@@ -219,8 +209,8 @@ function LeakList({ state }: { state: MainScreenState }) {
  */
 export const SCROLL_MEMORY_KEY = 'main_scroll_view';
 
-export function CataloguePage({ state }: { state: MainScreenState }) {
-  useScrollMemory(SCROLL_MEMORY_KEY);
+export function CataloguePage({ state, shown = true }: { state: MainScreenState; shown?: boolean }) {
+  useScrollMemory(SCROLL_MEMORY_KEY, shown);
   return (
     <>
       <div class={styles.filters} role="search">

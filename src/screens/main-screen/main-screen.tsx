@@ -71,8 +71,6 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
         <h2 class={styles.empty}>Aucune donnée.</h2>
       </div>
     );
-  } else {
-    view = <CataloguePage state={state} />;
   }
   return (
     <main class={styles.frame} data-home>
@@ -84,6 +82,11 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
           shown={loaded ? 'figures' : future.kind === 'pending' ? 'waiting' : 'none'}
         />
         {view}
+        {/* Built while the catalogue is on its way, and kept: once it arrives, the page only shows its
+            filters and fills its list, a much shorter task than building them then. */}
+        <div class={loaded ? styles.catalogue : undefined} hidden={!loaded}>
+          <CataloguePage state={state} shown={loaded} />
+        </div>
       </div>
     </main>
   );
