@@ -8,14 +8,18 @@ import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
 import { startCatalogue, type CatalogueApi } from '../../services/catalogue-client';
+import { loadOnce } from '../../lib/load-once';
 import { Spinner } from '../../widgets/spinner/spinner';
+import { useLazyModule } from '../../widgets/use-lazy-module';
 import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
 import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
-import { PullToRefresh } from './pull-to-refresh';
 import { useStateValue } from './use-state-value';
 import { bindViewAddress, readViewAddress } from './view-address';
+
+// Of use only once a catalogue is shown: its code comes on demand, asked for as the screen first paints.
+const loadPullToRefresh = loadOnce(() => import('./pull-to-refresh'));
 
 function createState(catalogue: CatalogueApi | undefined): MainScreenState {
   return new MainScreenState({
@@ -32,6 +36,10 @@ function createState(catalogue: CatalogueApi | undefined): MainScreenState {
 export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   const [state] = useState(() => createState(catalogue));
   const future = useStateValue(state, () => state.facts.leaksFuture);
+  // Without it the page still works; only the gesture and its keyboard stand-in are missing.
+  const pull = useLazyModule(loadPullToRefresh, (error) =>
+    debugLog(`Could not load the pull-to-refresh: ${String(error)}`),
+  );
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
       // A pushed layer takes the next history entry; a hidden page may never paint again (and may be
@@ -75,7 +83,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   return (
     <main class={styles.frame} data-home>
       <div class={loaded ? pageStyles.page : undefined}>
-        {loaded && <PullToRefresh onRefresh={() => state.handleRefresh()} />}
+        {loaded && pull && <pull.PullToRefresh onRefresh={() => state.handleRefresh()} />}
         <PageHeader />
         <FiguresCard
           state={state}
