@@ -21,6 +21,15 @@ import { bindViewAddress, readViewAddress } from './view-address';
 // Of use only once a catalogue is shown: its code comes on demand, asked for as the screen first paints.
 const loadPullToRefresh = loadOnce(() => import('./pull-to-refresh'));
 
+/** Only this part redraws when the code arrives, not the screen around it. */
+function LazyPullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  // Without it the page still works; only the gesture and its keyboard stand-in are missing.
+  const module = useLazyModule(loadPullToRefresh, (error) =>
+    debugLog(`Could not load the pull-to-refresh: ${String(error)}`),
+  );
+  return module && <module.PullToRefresh onRefresh={onRefresh} />;
+}
+
 function createState(catalogue: CatalogueApi | undefined): MainScreenState {
   return new MainScreenState({
     client: new ApiService(config.catalogueUrl),
@@ -36,10 +45,8 @@ function createState(catalogue: CatalogueApi | undefined): MainScreenState {
 export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   const [state] = useState(() => createState(catalogue));
   const future = useStateValue(state, () => state.facts.leaksFuture);
-  // Without it the page still works; only the gesture and its keyboard stand-in are missing.
-  const pull = useLazyModule(loadPullToRefresh, (error) =>
-    debugLog(`Could not load the pull-to-refresh: ${String(error)}`),
-  );
+  // Fetched ahead, so it is there when a catalogue is shown; a failure here is tried again then.
+  useEffect(() => void loadPullToRefresh().catch(() => undefined), []);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
       // A pushed layer takes the next history entry; a hidden page may never paint again (and may be
@@ -83,7 +90,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   return (
     <main class={styles.frame} data-home>
       <div class={loaded ? pageStyles.page : undefined}>
-        {loaded && pull && <pull.PullToRefresh onRefresh={() => state.handleRefresh()} />}
+        {loaded && <LazyPullToRefresh onRefresh={() => state.handleRefresh()} />}
         <PageHeader />
         <FiguresCard
           state={state}
