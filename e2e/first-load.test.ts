@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { debugLines } from './support/app';
 
 // The demo server answers the real sample catalogue: what is measured here is what the browser downloads.
 const CATALOGUE_PATH = '/data/vantorel.json';
@@ -96,6 +97,19 @@ test.describe('screens fetched on demand', () => {
     await page.goto('/');
     await waitForCatalogue(page);
     expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
+  });
+
+  test('without the pull-to-refresh code the page still works, with no refresh offered', async ({ page }) => {
+    const lines = debugLines(page);
+    await page.route(/\/assets\/pull-to-refresh-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await waitForCatalogue(page);
+    await page.getByRole('searchbox').fill('mai');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('Could not load the pull-to-refresh')))
+      .toBe(true);
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toHaveCount(0);
   });
 
   test('the information screen shows a spinner until its code arrives, then takes the focus', async ({
