@@ -99,9 +99,12 @@ test.describe('screens fetched on demand', () => {
     expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
   });
 
-  test('without the pull-to-refresh code the page still works, with no refresh offered', async ({ page }) => {
+  test('without the pull-to-refresh code the page still works, and the refresh comes once the code does', async ({
+    page,
+  }) => {
     const lines = debugLines(page);
-    await page.route(/\/assets\/pull-to-refresh-[\w-]+\.js$/, (route) => route.abort());
+    const chunk = /\/assets\/pull-to-refresh-[\w-]+\.js$/;
+    await page.route(chunk, (route) => route.abort());
     await page.goto('/');
     await waitForCatalogue(page);
     await page.getByRole('searchbox').fill('mai');
@@ -109,7 +112,12 @@ test.describe('screens fetched on demand', () => {
     await expect
       .poll(() => lines.some((line) => line.startsWith('Could not load the pull-to-refresh')))
       .toBe(true);
-    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toHaveCount(0);
+    const refresh = page.getByRole('button', { name: 'Actualiser le catalogue' });
+    await expect(refresh).toHaveCount(0);
+    // Back online, the code is asked for again.
+    await page.unroute(chunk);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(refresh).toHaveCount(1);
   });
 
   test('the information screen shows a spinner until its code arrives, then takes the focus', async ({

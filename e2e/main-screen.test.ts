@@ -68,6 +68,36 @@ test.describe('main screen views', () => {
     await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   });
 
+  test('a catalogue that arrives behind the error view draws no rows until the page is shown', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      record(`Organisme ${i + 1}`, '2025-05-10', { records_count: 10 }),
+    );
+    await stubCatalogue(page, { status: 503, body: 'Service Unavailable' }, many);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible();
+    // Back in the foreground, a refresh brings the records while the error view stays.
+    await hideAndResume(page);
+    await expect(page.locator('[role="status"]').filter({ hasText: 'Résultats' })).toHaveText(
+      'Résultats : 40',
+    );
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let frames = 10;
+          const next = () => (--frames === 0 ? done() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+    );
+    await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible();
+    await expect(page.locator('[data-testid="leak-list"] [data-index]')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 40');
+    await expect(page.locator('[data-leak-card]').first()).toBeVisible();
+  });
+
   test('an empty catalogue shows "Aucune donnée." and offers no pull-to-refresh', async ({ page }) => {
     const stub = await stubCatalogue(page, []);
     await page.goto('/');

@@ -193,14 +193,13 @@ function ResultCount({ state }: { state: MainScreenState }) {
  * The list follows the state's view with the result count, so a keystroke paints both in one frame. Only its
  * first cards come in a task of their own, after the figures and filters are painted.
  */
-function LeakList({ state }: { state: MainScreenState }) {
+function LeakList({ state, shown }: { state: MainScreenState; shown: boolean }) {
   const latest = useStateValue(state, () => state.facts.view);
   const [started, setStarted] = useState(false);
-  useEffect(
-    () => (started || latest === EMPTY_VIEW ? undefined : afterPaint(() => setStarted(true))),
-    [latest, started],
-  );
-  return <GroupedLeakList view={started ? latest : EMPTY_VIEW} records={state} />;
+  // A hidden list draws nothing: its rows would measure 0 px tall and pull in row after row.
+  const ready = shown && latest !== EMPTY_VIEW;
+  useEffect(() => (started || !ready ? undefined : afterPaint(() => setStarted(true))), [ready, started]);
+  return <GroupedLeakList view={started && shown ? latest : EMPTY_VIEW} records={state} />;
 }
 
 /**
@@ -219,7 +218,7 @@ export function CataloguePage({ state, shown = true }: { state: MainScreenState;
         <StatusSelector state={state} />
         <ResultCount state={state} />
       </div>
-      <LeakList state={state} />
+      <LeakList state={state} shown={shown} />
       <div class={styles.bottomSpace} aria-hidden="true" />
     </>
   );
