@@ -1,7 +1,7 @@
 // The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { afterPaint } from '../../platform/after-paint';
@@ -196,9 +196,13 @@ function ResultCount({ state }: { state: MainScreenState }) {
 function LeakList({ state, shown }: { state: MainScreenState; shown: boolean }) {
   const latest = useStateValue(state, () => state.facts.view);
   const [started, setStarted] = useState(false);
-  // A hidden list draws nothing: its rows would measure 0 px tall and pull in row after row.
+  // A hidden list draws nothing: its rows would measure 0 px tall and pull in row after row. Asked for as
+  // the page is drawn, the first cards come right after the frame that paints the figures and filters.
   const ready = shown && latest !== EMPTY_VIEW;
-  useEffect(() => (started || !ready ? undefined : afterPaint(() => setStarted(true))), [ready, started]);
+  useLayoutEffect(
+    () => (started || !ready ? undefined : afterPaint(() => setStarted(true))),
+    [ready, started],
+  );
   return <GroupedLeakList view={started && shown ? latest : EMPTY_VIEW} records={state} />;
 }
 
