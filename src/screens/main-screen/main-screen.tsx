@@ -10,6 +10,7 @@ import { ApiService } from '../../services/api-service';
 import { startCatalogue, type CatalogueApi } from '../../services/catalogue-client';
 import { loadOnce } from '../../lib/load-once';
 import { Spinner } from '../../widgets/spinner/spinner';
+import { useLazyModule } from '../../widgets/use-lazy-module';
 import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
 import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
@@ -20,30 +21,27 @@ import { bindViewAddress, readViewAddress } from './view-address';
 // Of use only once a catalogue is shown: its code comes on demand, asked for as the screen first paints.
 const loadPullToRefresh = loadOnce(() => import('./pull-to-refresh'));
 
+// Code refused on a bad connection is asked for again when the browser is back online or the reader comes
+// back.
+function whenWorthRetrying(retry: () => void): () => void {
+  window.addEventListener('online', retry);
+  const unobserve = platform.lifecycle.addObserver((phase) => {
+    if (phase === 'resumed') retry();
+  });
+  return () => {
+    window.removeEventListener('online', retry);
+    unobserve();
+  };
+}
+
 /** Only this part redraws when the code arrives, not the screen around it. */
 function LazyPullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const [module, setModule] = useState(loadPullToRefresh.loaded);
-  useEffect(() => {
-    if (module) return;
-    let live = true;
-    // Without it the page still works; only the gesture and its keyboard stand-in are missing. Code refused
-    // on a bad connection is asked for again when the browser is back online or the reader comes back.
-    const load = () =>
-      void loadPullToRefresh().then(
-        (loaded) => live && setModule(loaded),
-        (error: unknown) => debugLog(`Could not load the pull-to-refresh: ${String(error)}`),
-      );
-    load();
-    window.addEventListener('online', load);
-    const unobserve = platform.lifecycle.addObserver((phase) => {
-      if (phase === 'resumed') load();
-    });
-    return () => {
-      live = false;
-      window.removeEventListener('online', load);
-      unobserve();
-    };
-  }, [module]);
+  // Without it the page still works; only the gesture and its keyboard stand-in are missing.
+  const module = useLazyModule(
+    loadPullToRefresh,
+    (error) => debugLog(`Could not load the pull-to-refresh: ${String(error)}`),
+    whenWorthRetrying,
+  );
   return module && <module.PullToRefresh onRefresh={onRefresh} />;
 }
 

@@ -49,16 +49,20 @@ describe('rows of the grouped list', () => {
     expect(rows([], true)).toEqual([]);
   });
 
+  // Groups with an odd count, so the wide layout has a card alone on its row.
+  const mixed = (wide: boolean) =>
+    layOutRows(
+      view([
+        ['Inconnu', 3],
+        ['2025', 4],
+        ['2024', 1],
+      ]),
+      wide,
+    );
+
   it('are keyed by their records, distinct from one another and from headings', () => {
     for (const wide of [false, true]) {
-      const layout = layOutRows(
-        view([
-          ['Inconnu', 3],
-          ['2025', 4],
-          ['2024', 1],
-        ]),
-        wide,
-      );
+      const layout = mixed(wide);
       const keys = Array.from({ length: layout.count }, (_, row) => rowKey(layout, row));
       expect(new Set(keys).size).toBe(keys.length);
     }
@@ -68,14 +72,7 @@ describe('rows of the grouped list', () => {
 
   it('sum the estimates of the rows before each row, headings and cards alike', () => {
     for (const wide of [false, true]) {
-      const layout = layOutRows(
-        view([
-          ['Inconnu', 3],
-          ['2025', 4],
-          ['2024', 1],
-        ]),
-        wide,
-      );
+      const layout = mixed(wide);
       let sum = 0;
       for (let row = 0; row <= layout.count; row += 1) {
         expect(estimatedOffset(layout, row)).toBe(sum);

@@ -60,6 +60,17 @@ function groupOfRow(layout: RowLayout, row: number): number {
   return low;
 }
 
+/** The view position of a card row's first record; -1 for the group's heading row. */
+function firstPosition(layout: RowLayout, row: number, group: number): number {
+  const heading = layout.groupRows[group]!;
+  return row === heading ? -1 : layout.groupStarts[group]! + (row - heading - 1) * layout.perRow;
+}
+
+/** The position after a group's last record. */
+function groupEnd(layout: RowLayout, group: number): number {
+  return layout.groupStarts[group]! + layout.view.groups[group]!.count;
+}
+
 /** The heading text of a heading row; null for a row of cards. */
 export function headingOf(layout: RowLayout, row: number): string | null {
   const group = groupOfRow(layout, row);
@@ -69,26 +80,23 @@ export function headingOf(layout: RowLayout, row: number): string | null {
 /** The view positions of the records of a row of cards, in order; none for a heading. */
 export function positionsOf(layout: RowLayout, row: number): number[] {
   const group = groupOfRow(layout, row);
-  const heading = layout.groupRows[group]!;
-  if (row === heading) return [];
-  const first = layout.groupStarts[group]! + (row - heading - 1) * layout.perRow;
-  if (layout.perRow === 1) return [first];
-  const end = layout.groupStarts[group]! + layout.view.groups[group]!.count;
-  return first + 1 < end ? [first, first + 1] : [first];
+  const first = firstPosition(layout, row, group);
+  if (first < 0) return [];
+  return layout.perRow === 2 && first + 1 < groupEnd(layout, group) ? [first, first + 1] : [first];
 }
 
 /**
  * A row's identity, made of its records' ids (or its heading), so it keeps its card and measured height
  * when the list is laid out again around it: after a keystroke, or a fresh download of the same records.
+ * Asked for every row drawn and merged, so it finds the row's group once and makes nothing.
  */
 export function rowKey(layout: RowLayout, row: number): number {
-  const heading = headingOf(layout, row);
-  if (heading !== null) return headingKey(heading);
+  const group = groupOfRow(layout, row);
+  const first = firstPosition(layout, row, group);
+  if (first < 0) return headingKey(layout.view.groups[group]!.text);
   const ids = layout.view.ids;
-  const [first, second] = positionsOf(layout, row);
-  return layout.perRow === 1
-    ? ids[first!]!
-    : ids[first!]! * ID_SPAN + (second === undefined ? 0 : ids[second]!);
+  if (layout.perRow === 1) return ids[first]!;
+  return ids[first]! * ID_SPAN + (first + 1 < groupEnd(layout, group) ? ids[first + 1]! : 0);
 }
 
 /** A row's size until it is measured. */
