@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cubicBezier } from '../../lib/cubic-bezier';
 import { replaceFrameClock } from '../../platform/frame-clock';
@@ -13,6 +13,9 @@ beforeEach(() => {
   replaceFrameClock(clock);
 });
 afterEach(() => {
+  // Unmounted while the test's clock is still in place: a counter's last cleanup cancels its frame there,
+  // not on a display clock this environment does not have.
+  cleanup();
   replaceFrameClock(null);
   vi.unstubAllGlobals();
 });
