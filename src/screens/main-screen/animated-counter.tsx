@@ -2,13 +2,13 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { cubicBezier } from '../../lib/cubic-bezier';
 import type { ExactInteger } from '../../lib/exact-integer';
+import { formatFrenchInteger } from '../../lib/french-integer';
 import { prefersReducedMotion } from '../../platform/display';
 import { frameClock } from '../../platform/frame-clock';
 
 export const COUNTER_DURATION_MS = 2000;
 const ease = cubicBezier(0.16, 1, 0.3, 1);
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-let spoken: Intl.NumberFormat | undefined;
 
 /** The drawn figure: comma-grouped, as the header has always shown it; a bigint total (beyond 2^53) is
  * written from its exact digits. */
@@ -18,8 +18,7 @@ export function formatCounter(value: ExactInteger): string {
 
 /** What a screen reader says: French grouping, so "17 925 464" is read as one French number. */
 export function spokenCounter(value: ExactInteger): string {
-  spoken ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 0 });
-  return spoken.format(value);
+  return formatFrenchInteger(value);
 }
 
 export function AnimatedCounter({ value, class: className }: { value: ExactInteger; class?: string }) {

@@ -24,6 +24,13 @@ import { useStateValue } from './use-state-value';
 export const TAGLINE =
   "Retrouvez la liste de toutes les fuites de données d'entreprises françaises, de l'État, de services publics, et aussi parfois à l'international.";
 
+// Made once: an element that is the same object as at the last draw is not drawn again, and the page's
+// parts redraw with each catalogue and filter while their icons never change.
+const INFO_ICON = <Info size={26} aria-hidden="true" />;
+const MAIL_ICON = <Mail size={18} />;
+const SEARCH_ICON = <Search size={20} class={styles.searchIcon} aria-hidden="true" />;
+const FILTER_ICON = <Filter size={20} />;
+
 const STATUS_OPTIONS: readonly DropdownOption<string>[] = [
   { value: 'Tous', text: 'Tous', label: 'Tous' },
   { value: 'Confirmée', text: 'Confirmée', label: <StatusLabel tone="confirmed" text="Confirmée" /> },
@@ -79,7 +86,7 @@ export function PageHeader() {
             aria-label="Informations"
             onClick={() => openPage('info')}
           >
-            <Info size={26} aria-hidden="true" />
+            {INFO_ICON}
           </button>
         </div>
         <p class={styles.tagline}>{TAGLINE}</p>
@@ -119,7 +126,7 @@ export function FiguresCard({
       <p class={styles.basis}>Basé sur {count} fuites avec volume confirmé</p>
       <GradientButton
         label="Signaler une fuite ou une modification"
-        icon={<Mail size={18} />}
+        icon={MAIL_ICON}
         onTap={() => launchEmail(isShown)}
       />
     </section>
@@ -132,7 +139,7 @@ function SearchField({ state }: { state: MainScreenState }) {
   return (
     // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
     <label class={styles.search} data-hint="Rechercher une fuite de données">
-      <Search size={20} class={styles.searchIcon} aria-hidden="true" />
+      {SEARCH_ICON}
       <input
         type="search"
         class={styles.searchInput}
@@ -174,7 +181,7 @@ function StatusSelector({ state }: { state: MainScreenState }) {
       name="Statut"
       options={STATUS_OPTIONS}
       value={selected}
-      trailingIcon={<Filter size={20} />}
+      trailingIcon={FILTER_ICON}
       onChange={(status) => state.setSelectedStatus(status)}
     />
   );

@@ -1,6 +1,7 @@
 // What the leak card shows for a record's status, logo and volume; computed afresh on every redraw.
 
 import type { LeakModel } from '../../models/leak-model';
+import { formatFrenchInteger } from '../../lib/french-integer';
 import { foldStatus } from '../../lib/status';
 
 /** Which of the two status colours of the palette (`--color-confirmed`, `--color-claimed`) is shown. */
@@ -29,21 +30,12 @@ export function logoKind(url: string): 'vector' | 'raster' {
   return url.toLowerCase().endsWith('.svg') ? 'vector' : 'raster';
 }
 
-let frenchCount: Intl.NumberFormat | undefined;
-
-// The group separator comes from the platform's locale data (a narrow no-break space today). A bigint
-// count (beyond 2^53) is formatted from its exact digits.
-function formatCount(count: number | bigint): string {
-  frenchCount ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 0, useGrouping: true });
-  return frenchCount.format(count);
-}
-
 /** "N personne(s) concernées" for a positive count, else the incident label as stored, else null. */
 export function getVolumeText(leak: Pick<LeakModel, 'records_count' | 'incident_label'>): string | null {
   const count = leak.records_count;
   if (count !== null && count !== undefined && count > 0) {
     const noun = count === 1 ? 'personne' : 'personnes';
-    return `${formatCount(count)} ${noun} concernées`;
+    return `${formatFrenchInteger(count)} ${noun} concernées`;
   }
   const label = leak.incident_label;
   if (label !== null && label !== undefined && label.trim() !== '') return label;

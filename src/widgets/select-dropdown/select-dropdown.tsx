@@ -24,6 +24,9 @@ interface Props<T extends string> {
   placeholder?: ComponentChildren;
 }
 
+// Made once, so that a redraw of the selector leaves its icon alone.
+const UP_DOWN_ICON = <ChevronsUpDown size={20} />;
+
 // Where each key moves the active option of the open list, from option `i` of 0 to `last`.
 const MOVES: Readonly<Record<string, (i: number, last: number) => number>> = {
   ArrowDown: (i, last) => Math.min(i + 1, last),
@@ -160,7 +163,7 @@ export function SelectDropdown<T extends string>({
       >
         <span class={styles.value}>{selected ? selected.label : placeholder}</span>
         <span class={styles.icon} aria-hidden="true">
-          {trailingIcon ?? <ChevronsUpDown size={20} />}
+          {trailingIcon ?? UP_DOWN_ICON}
         </span>
       </button>
       <ul
