@@ -75,6 +75,23 @@ test('fonts: at most the one variable latin face is downloaded, and text never w
   expect(faces).toEqual([['Roboto Web', '400 900', 'swap']]);
 });
 
+test('without an installed Roboto, the font download starts before the app script has run', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[\w.-]+\.js$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  const font = page.waitForRequest((request) => request.resourceType() === 'font');
+  await page.goto('/', { waitUntil: 'commit' });
+  // Asked for by the page's own markup: the app's first frames find it there rather than reflow for it.
+  expect(new URL((await font).url()).pathname).toMatch(/^\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/);
+  release();
+  await waitForCatalogue(page);
+});
+
 test('the service worker registration never holds up the first paint', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
