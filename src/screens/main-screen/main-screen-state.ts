@@ -234,7 +234,12 @@ export class MainScreenState {
   private async fetchData(): Promise<number> {
     const body = await this.apiService.fetchBody();
     const values = this.filterValues();
-    const loaded = await this.catalogueApi.load(body, values);
+    const loading = this.catalogueApi.load(body, values);
+    // The store's first read is slow (the browser fetches its contents): made while the catalogue is being
+    // decoded, it leaves the moments between the catalogue's arrival and its first cards. Its answer is
+    // not used; the write below reads again.
+    this.preferences.getString(LAST_LEAK_KEY).catch(() => undefined);
+    const loaded = await loading;
     // Each download that completes is shown: the last one to complete decides.
     const previous = this.shownCatalogue;
     this.shownCatalogue = loaded.catalogue;
