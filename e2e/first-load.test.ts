@@ -20,6 +20,17 @@ function catalogueDownloads(page: Page): Promise<string[]> {
   );
 }
 
+/** Holds every request matching `url` until the returned function is called. */
+async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('the catalogue download', () => {
   test('starts from the page itself and is made once', async ({ page }) => {
     const requests: string[] = [];
@@ -78,12 +89,7 @@ test('fonts: at most the one variable latin face is downloaded, and text never w
 test('without an installed Roboto, the font download starts before the app script has run', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/[\w.-]+\.js$/, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/[\w.-]+\.js$/);
   const font = page.waitForRequest((request) => request.resourceType() === 'font');
   await page.goto('/', { waitUntil: 'commit' });
   // Asked for by the page's own markup: the app's first frames find it there rather than reflow for it.
@@ -93,12 +99,7 @@ test('without an installed Roboto, the font download starts before the app scrip
 });
 
 test('the service worker registration never holds up the first paint', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/registerSW.js', async (route: Route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/registerSW.js');
   await page.goto('/', { waitUntil: 'commit' });
   // With registerSW.js still on its way, the page is already drawn.
   await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
@@ -140,12 +141,7 @@ test.describe('screens fetched on demand', () => {
   test('the information screen shows a spinner until its code arrives, then takes the focus', async ({
     page,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/info-screen-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/info-screen-[\w-]+\.js$/);
     await page.goto('/');
     await waitForCatalogue(page);
     await page.getByRole('button', { name: 'Informations' }).click();
