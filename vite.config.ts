@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
+import { compileHintPlugin } from './scripts/vite-compile-hint-plugin';
 import { cspPlugin } from './scripts/vite-csp-plugin';
 import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
@@ -68,9 +69,10 @@ export default defineConfig(({ mode }) => {
       }),
       cataloguePreloadPlugin(),
       cspPlugin(),
+      compileHintPlugin(),
     ],
     // The catalogue worker is a module worker, loaded from our own origin as the page's policy requires.
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [compileHintPlugin()] },
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
