@@ -9,18 +9,38 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 interface OutputChunkLike {
   type: 'chunk';
   isEntry: boolean;
+  fileName: string;
   code: string;
   map: { mappings: string } | null;
 }
 
-/** Puts the hint on the first line of each entry chunk; other chunks and assets are left as they are. */
-export function addCompileHint(bundle: Record<string, OutputChunkLike | { type: 'asset' }>): void {
+interface OutputAssetLike {
+  type: 'asset';
+  source: string | Uint8Array;
+}
+
+/**
+ * Puts the hint on the first line of each entry chunk; other chunks and assets are left as they are. The code
+ * moves one line down, and so does its source map: the chunk's own and, when the build has already written it
+ * out (Vite does for an entry it put its own code in front of), the map file. Which of the two ends up on disk
+ * depends on the build (the worker's is written from the chunk's), so both move.
+ */
+export function addCompileHint(bundle: Record<string, OutputChunkLike | OutputAssetLike>): void {
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk' || !output.isEntry || output.code.startsWith(COMPILE_HINT)) continue;
     output.code = `${COMPILE_HINT}\n${output.code}`;
-    // The code moved one line down: so do the lines its source map points from.
     if (output.map) output.map.mappings = `;${output.map.mappings}`;
+    const mapFile = bundle[`${output.fileName}.map`];
+    if (mapFile?.type === 'asset') {
+      const map = JSON.parse(new TextDecoder().decode(toBytes(mapFile.source))) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      mapFile.source = JSON.stringify(map);
+    }
   }
+}
+
+function toBytes(source: string | Uint8Array): Uint8Array {
+  return typeof source === 'string' ? new TextEncoder().encode(source) : source;
 }
 
 export function compileHintPlugin(): Plugin {
