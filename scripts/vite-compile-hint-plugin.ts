@@ -32,15 +32,13 @@ export function addCompileHint(bundle: Record<string, OutputChunkLike | OutputAs
     if (output.map) output.map.mappings = `;${output.map.mappings}`;
     const mapFile = bundle[`${output.fileName}.map`];
     if (mapFile?.type === 'asset') {
-      const map = JSON.parse(new TextDecoder().decode(toBytes(mapFile.source))) as { mappings: string };
+      const text =
+        typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source);
+      const map = JSON.parse(text) as { mappings: string };
       map.mappings = `;${map.mappings}`;
       mapFile.source = JSON.stringify(map);
     }
   }
-}
-
-function toBytes(source: string | Uint8Array): Uint8Array {
-  return typeof source === 'string' ? new TextEncoder().encode(source) : source;
 }
 
 export function compileHintPlugin(): Plugin {
