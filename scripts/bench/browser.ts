@@ -14,6 +14,7 @@ import { longestTask, startTrace, stopTrace, type Task } from './main-thread';
 import {
   CARD_SELECTOR,
   CLOCK_MARK,
+  FIRST_CARDS_PAINTED,
   addPlainInput,
   armKeystroke,
   catalogueAskedAt,
@@ -88,7 +89,7 @@ async function throttledPage(browser: Browser, origin: string, cpu: number): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // tsx keeps function names through a helper that the page does not have; the probes need it there.
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await page.addInitScript(watchFirstCards, CARD_SELECTOR);
+  await page.addInitScript(watchFirstCards, { cardSelector: CARD_SELECTOR, message: FIRST_CARDS_PAINTED });
   await page.addInitScript(watchCatalogueFetch, CATALOGUE_PATH);
   return page;
 }
@@ -116,8 +117,12 @@ async function measureLoad(
   try {
     await startTrace(browser, page);
     tracing = true;
-    await page.goto('/');
-    await page.waitForFunction(firstCardsPaintedAt, undefined, { timeout: 120_000 });
+    const firstCards = page.waitForEvent('console', {
+      predicate: (line) => line.text() === FIRST_CARDS_PAINTED,
+      timeout: 120_000,
+    });
+    // Together, so that a failed navigation does not leave the wait to reject unheard.
+    await Promise.all([firstCards, page.goto('/')]);
     const paintedAt = (await page.evaluate(firstCardsPaintedAt))!;
     const responseEnd = await page.evaluate(catalogueResponseEnd, CATALOGUE_PATH);
     if (responseEnd === null) throw new Error('no resource timing for the catalogue');

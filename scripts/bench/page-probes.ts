@@ -21,9 +21,16 @@ export interface KeystrokeWindow {
 
 export const CARD_SELECTOR = '[data-leak-card], article';
 export const CLOCK_MARK = 'vantorel-bench-clock';
+/** Logged by the page once the first cards are painted. */
+export const FIRST_CARDS_PAINTED = 'vantorel-bench-first-cards-painted';
 
-/** Init script: notes when the first card element appears and when the frame that shows it is painted. */
-export function watchFirstCards(cardSelector: string): void {
+/**
+ * Init script: notes when the first card element appears and when the frame that shows it is painted, and
+ * then says so on the console. The bench waits for that line rather than polling the page: Playwright's
+ * polling runs its own script in the page (several milliseconds at 4× on its first call) and a callback in
+ * every frame, inside the very window being measured.
+ */
+export function watchFirstCards({ cardSelector, message }: { cardSelector: string; message: string }): void {
   const probe = window as ProbeWindow;
   const observer = new MutationObserver(() => {
     if (document.querySelector(cardSelector) === null) return;
@@ -32,7 +39,10 @@ export function watchFirstCards(cardSelector: string): void {
     probe.benchFirstCards = state;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.paintedAt = performance.now());
+      channel.port1.onmessage = () => {
+        state.paintedAt = performance.now();
+        console.debug(message);
+      };
       channel.port2.postMessage(null);
     });
   });
