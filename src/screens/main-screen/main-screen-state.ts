@@ -2,6 +2,7 @@ import { describeFailure } from '../../lib/describe-failure';
 import type { ExactInteger } from '../../lib/exact-integer';
 import { Listeners } from '../../lib/listeners';
 import type { LeakModel } from '../../models/leak-model';
+import { nextTask } from '../../platform/next-task';
 import type { AppLifecycleState, Lifecycle, PreferenceStore } from '../../platform/types';
 import type { CatalogueBody } from '../../services/api-service';
 import type { CatalogueApi, CatalogueView } from '../../services/catalogue-client';
@@ -236,9 +237,12 @@ export class MainScreenState {
     const values = this.filterValues();
     const loading = this.catalogueApi.load(body, values);
     // The store's first read is slow (the browser fetches its contents): made while the catalogue is being
-    // decoded, it leaves the moments between the catalogue's arrival and its first cards. Its answer is
-    // not used; the write below reads again.
-    this.preferences.getString(LAST_LEAK_KEY).catch(() => undefined);
+    // decoded, it leaves the moments between the catalogue's arrival and its first cards. In a task of its
+    // own, so that the bytes are on their way to the catalogue first. Its answer is not used; the write
+    // below reads again.
+    void nextTask()
+      .then(() => this.preferences.getString(LAST_LEAK_KEY))
+      .catch(() => undefined);
     const loaded = await loading;
     // Each download that completes is shown: the last one to complete decides.
     const previous = this.shownCatalogue;

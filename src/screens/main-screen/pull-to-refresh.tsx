@@ -1,7 +1,7 @@
 // Pull-to-refresh for touch: pulling down from the top of the page shows the disc and, past the threshold,
 // runs the refresh; the spinner stays until it completes.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import styles from './pull-to-refresh.module.css';
+import styles from './main-screen.module.css';
 
 const THRESHOLD = 72;
 const MAX_PULL = 128;
@@ -98,13 +98,13 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
         Actualiser le catalogue
       </button>
       <div
-        class={`${styles.holder} ${visible ? '' : styles.hidden} ${gesture.current?.active ? '' : styles.settle}`}
+        class={`${styles.pullHolder} ${visible ? '' : styles.pullHidden} ${gesture.current?.active ? '' : styles.pullSettle}`}
         style={{ transform: `translate(-50%, ${pull - 48}px)` }}
         data-testid="pull-indicator"
         data-refreshing={refreshing ? 'true' : 'false'}
       >
         <svg
-          class={`${styles.disc} ${refreshing ? styles.spinning : ''}`}
+          class={`${styles.pullDisc} ${refreshing ? styles.pullSpinning : ''}`}
           viewBox="0 0 40 40"
           width="40"
           height="40"
@@ -112,12 +112,12 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
           aria-label={refreshing ? 'Actualisation' : undefined}
           aria-hidden={refreshing ? undefined : 'true'}
         >
-          <circle cx="20" cy="20" r="20" class={styles.background} />
+          <circle cx="20" cy="20" r="20" class={styles.pullBackground} />
           <circle
             cx="20"
             cy="20"
             r="10"
-            class={styles.arc}
+            class={styles.pullArc}
             style={refreshing ? undefined : { strokeDasharray: `${progress * 50} 100` }}
           />
         </svg>
