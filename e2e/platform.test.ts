@@ -77,6 +77,23 @@ test.describe('URL launcher, mail hand-off', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
   });
 
+  /**
+   * Moves the page's fake clock by `ms`. Playwright quietly skips a frame that is attempting a navigation, which
+   * the mail link's click starts for a moment, so what is left of the move is made again until the page's own
+   * clock shows all of it.
+   */
+  async function runClockFor(page: Page, ms: number): Promise<void> {
+    const pageNow = () => page.evaluate(() => performance.now());
+    const target = (await pageNow()) + ms;
+    await expect
+      .poll(async () => {
+        const now = await pageNow();
+        if (now < target) await page.clock.runFor(target - now);
+        return pageNow();
+      })
+      .toBe(target);
+  }
+
   /** Starts a hand-off; its answer is read with `handOffAnswer`, "waiting" until it comes. */
   async function startHandOff(page: Page): Promise<void> {
     await page.evaluate((uri) => {
@@ -105,9 +122,9 @@ test.describe('URL launcher, mail hand-off', () => {
     });
 
     await startHandOff(page);
-    await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS - 1);
+    await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS - 1);
     expect(await handOffAnswer(page)).toBe('waiting');
-    await page.clock.runFor(1);
+    await runClockFor(page, 1);
     await expect.poll(() => handOffAnswer(page)).toBe(false);
 
     // The address did reach the browser: Chromium logs its hand-off (or its refusal for want of a fresh user
@@ -131,7 +148,7 @@ test.describe('URL launcher, mail hand-off', () => {
     test(`answers true when ${when} at the end of the wait`, async ({ page }) => {
       await startHandOff(page);
       // A mail application coming to the front as late as the wait allows.
-      await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS - 1);
+      await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS - 1);
       expect(await handOffAnswer(page)).toBe('waiting');
       await page.evaluate((how) => {
         const leave = {
@@ -147,7 +164,7 @@ test.describe('URL launcher, mail hand-off', () => {
       }, when);
       await expect.poll(() => handOffAnswer(page)).toBe(true);
       // Answered once: the end of the wait changes nothing.
-      await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS);
+      await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS);
       expect(await handOffAnswer(page)).toBe(true);
     });
   }
@@ -156,7 +173,7 @@ test.describe('URL launcher, mail hand-off', () => {
     await startHandOff(page);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(await handOffAnswer(page)).toBe('waiting');
-    await page.clock.runFor(DEFAULT_HANDOFF_WAIT_MS);
+    await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS);
     await expect.poll(() => handOffAnswer(page)).toBe(false);
   });
 });
