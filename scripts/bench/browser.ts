@@ -103,7 +103,8 @@ async function typeKey(page: Page, key: string, countPrefix: string | null): Pro
   return window;
 }
 
-const span = (w: KeystrokeWindow) => ({ from: w.downAt, to: w.paintedAt });
+// The longest task while typing also looks at the work a keystroke leaves queued behind its paint.
+const span = (w: KeystrokeWindow) => ({ from: w.downAt, to: w.settledAt });
 const elapsed = (w: KeystrokeWindow) => w.paintedAt - w.downAt;
 
 async function measureLoad(
@@ -294,7 +295,7 @@ function typingTaskCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
         unit: ' ms (max)',
         spread: s,
         baseline: `plain input ${formatSpread(spread(loads.map((l) => l.longestPlainTypingMs)), ' ms')}`,
-        detail: `${loadsText(loads)}, from each keydown to its repaint`,
+        detail: `${loadsText(loads)}, from each keydown to its repaint and the work queued behind it`,
         ...(goal && { goal }),
       };
     },

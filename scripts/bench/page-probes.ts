@@ -1,7 +1,10 @@
 // Functions that run inside the measured page (passed to Playwright, so each one is self-contained).
-// "Painted" is read as the end of the next rendering update: a message posted from a requestAnimationFrame
-// callback is delivered once that frame's style, layout and paint are done, without waiting a further frame
-// as a second requestAnimationFrame would.
+// "Painted" is read as the end of the next rendering update: a task posted from a requestAnimationFrame
+// callback runs once that frame's style, layout and paint are done, without waiting a further frame as a
+// second requestAnimationFrame would. The task is posted at the scheduler's user-blocking priority, so that
+// it runs as soon as the frame ends: a plain message waits behind every task the page queued before it (the
+// app's work for after the paint, tens of milliseconds at 4×), and would bill that work to the paint. Where
+// the page has no `scheduler.postTask`, a message is the fallback.
 //
 // What the probes rely on in the app's markup, and nothing else: a leak card carries `data-leak-card`
 // (an <article> is accepted too), the search field has the role searchbox, and the result count is a
@@ -17,6 +20,16 @@ export interface ProbeWindow {
 export interface KeystrokeWindow {
   readonly downAt: number;
   readonly paintedAt: number;
+  /**
+   * When a message posted at `paintedAt` came through: by then every task the page had queued before the
+   * paint has run, so the keystroke's own work after its paint is inside `downAt`..`settledAt`.
+   */
+  readonly settledAt: number;
+}
+
+/** The part of the Prioritized Task Scheduling API the probes use (not yet in TypeScript's DOM types). */
+interface PostTaskScheduler {
+  postTask?: (callback: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
 }
 
 export const CARD_SELECTOR = '[data-leak-card], article';
@@ -38,11 +51,17 @@ export function watchFirstCards({ cardSelector, message }: { cardSelector: strin
     const state = { seenAt: performance.now(), paintedAt: null as number | null };
     probe.benchFirstCards = state;
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      const painted = () => {
         state.paintedAt = performance.now();
         console.debug(message);
       };
+      const { scheduler } = window as { scheduler?: PostTaskScheduler };
+      if (scheduler?.postTask !== undefined) {
+        void scheduler.postTask(painted, { priority: 'user-blocking' });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = painted;
       channel.port2.postMessage(null);
     });
   });
@@ -144,11 +163,22 @@ export function armKeystroke({
     const timer = setTimeout(() => settle(null), timeoutMs);
     const paintThenSettle = () => {
       requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          clearTimeout(timer);
-          settle(downAt === null ? null : { downAt, paintedAt: performance.now() });
+        const painted = () => {
+          const paintedAt = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            clearTimeout(timer);
+            settle(downAt === null ? null : { downAt, paintedAt, settledAt: performance.now() });
+          };
+          channel.port2.postMessage(null);
         };
+        const { scheduler } = window as { scheduler?: PostTaskScheduler };
+        if (scheduler?.postTask !== undefined) {
+          void scheduler.postTask(painted, { priority: 'user-blocking' });
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = painted;
         channel.port2.postMessage(null);
       });
     };
