@@ -8,7 +8,8 @@ import { decodeCase, parseCase } from './bench/decode';
 import { filterCases } from './bench/filter';
 import { bundleCases } from './bench/bundle';
 import { browserCases } from './bench/browser';
-import type { BenchResult } from './bench/timing';
+import { loopMs } from './bench/machine-state';
+import { formatSpread, type BenchResult } from './bench/timing';
 
 /** Every case, in the order they run; add new ones here. */
 const CASES = [...bundleCases, parseCase, decodeCase, ...filterCases, ...browserCases];
@@ -43,9 +44,16 @@ function verdict(result: BenchResult): { text: string; met: boolean } | null {
 
 // Times only compare within one machine: say which.
 const cores = cpus();
+// Each case's loop is held against the quickest median seen so far (the run's start included): a case
+// whose loop ran much slower than that was measured in a slow spell of the machine, and says so.
+const before = loopMs();
+let quietMs = before.median;
 console.log(
-  `machine: ${cores[0]?.model.trim() ?? 'unknown CPU'}, ${cores.length} cores, node ${process.version}`,
+  `machine: ${cores[0]?.model.trim() ?? 'unknown CPU'}, ${cores.length} cores, node ${process.version}; ` +
+    `fixed loop before the run ${formatSpread(before, ' ms')}`,
 );
+const SLOW_SPELL = 1.25;
+let slowCases = 0;
 
 let missed = 0;
 let met = 0;
@@ -64,12 +72,20 @@ for (const benchCase of selected) {
     parts.push(judged === null ? 'no goal' : `${judged.text}: ${judged.met ? 'MET' : 'MISSED'}`);
     parts.push(`baseline: ${result.baseline}`);
     if (result.detail) parts.push(result.detail);
+    const after = loopMs();
+    quietMs = Math.min(quietMs, after.median);
+    const slow = after.median > quietMs * SLOW_SPELL;
+    if (slow) slowCases += 1;
+    parts.push(`fixed loop after ${number(after.median)} ms${slow ? ' (SLOW SPELL)' : ''}`);
     console.log(`${benchCase.name}: ${parts.join(' | ')}`);
   } catch (error) {
     failed += 1;
     console.log(`${benchCase.name}: FAILED — ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-console.log(`summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed}; cases FAILED ${failed}`);
+console.log(
+  `summary: ${selected.length} cases; goals MET ${met}, MISSED ${missed}; cases FAILED ${failed}; ` +
+    `${slowCases} measured in a slow spell (fixed loop over ${SLOW_SPELL}× its quickest time)`,
+);
 // A missed goal is a figure to read, not a failure of the run; a case that could not run is.
 process.exitCode = failed === 0 ? 0 : 1;
