@@ -44,10 +44,12 @@ function verdict(result: BenchResult): { text: string; met: boolean } | null {
 
 // Times only compare within one machine: say which.
 const cores = cpus();
-// Each case's loop is held against the quickest median seen so far (the run's start included): a case
-// whose loop ran much slower than that was measured in a slow spell of the machine, and says so.
+// The loop is timed before the run and after each case, so each case lies between two readings; the slower
+// of them is held against the quickest seen so far. A case with one much slower than that was measured in
+// a slow spell of the machine, and says so.
 const before = loopMs();
 let quietMs = before.median;
+let previousMs = before.median;
 console.log(
   `machine: ${cores[0]?.model.trim() ?? 'unknown CPU'}, ${cores.length} cores, node ${process.version}; ` +
     `fixed loop before the run ${formatSpread(before, ' ms')}`,
@@ -74,9 +76,12 @@ for (const benchCase of selected) {
     if (result.detail) parts.push(result.detail);
     const after = loopMs();
     quietMs = Math.min(quietMs, after.median);
-    const slow = after.median > quietMs * SLOW_SPELL;
+    const slow = Math.max(previousMs, after.median) > quietMs * SLOW_SPELL;
     if (slow) slowCases += 1;
-    parts.push(`fixed loop after ${number(after.median)} ms${slow ? ' (SLOW SPELL)' : ''}`);
+    parts.push(
+      `fixed loop before/after ${number(previousMs)}/${number(after.median)} ms${slow ? ' (SLOW SPELL)' : ''}`,
+    );
+    previousMs = after.median;
     console.log(`${benchCase.name}: ${parts.join(' | ')}`);
   } catch (error) {
     failed += 1;
