@@ -86,6 +86,8 @@ for (const benchCase of selected) {
   } catch (error) {
     failed += 1;
     console.log(`${benchCase.name}: FAILED — ${error instanceof Error ? error.message : String(error)}`);
+    // The next case's reading before it is the one taken now, not the one before this case.
+    previousMs = loopMs().median;
   }
 }
 console.log(
