@@ -75,6 +75,34 @@ interface LoadFigures {
   readonly plainKeystrokes: readonly number[];
   readonly longestTypingMs: number;
   readonly longestPlainTypingMs: number;
+  /** The face a card's name was drawn with, and whether the machine has it or the page downloaded it. */
+  readonly cardFont: string;
+}
+
+/**
+ * The face the first card's name was drawn with. Phones draw the app in their installed Roboto; a machine
+ * without it draws with the downloaded face, and Chromium on Linux then looks the family up in vain at each
+ * new size and weight, which makes the first cards slower than on a phone.
+ */
+async function cardFont(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `:is(${CARD_SELECTOR}) h3`,
+    });
+    if (nodeId === 0) return 'no card name found';
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const faces = fonts.map(
+      (font) => `${font.familyName}${font.isCustomFont ? ' (downloaded)' : ' (installed)'}`,
+    );
+    return faces.length === 0 ? 'no face reported' : faces.join(' + ');
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function throttledPage(browser: Browser, origin: string, cpu: number): Promise<Page> {
@@ -156,6 +184,7 @@ async function measureLoad(
     // After the trace, so that the baseline's own long task is not billed to the app's window.
     const jsonParseMs = await page.evaluate(timeJsonParse, { path: CATALOGUE_PATH, runs: 3 });
     return {
+      cardFont: await cardFont(page),
       firstCardsAtMs: paintedAt,
       firstPaintAtMs: firstPaintAt,
       firstCardsMs: paintedAt - arrivedAt,
@@ -224,7 +253,7 @@ function firstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
         unit: ' ms',
         spread: s,
         baseline: `JSON.parse of the body on the page ${formatSpread(spread(loads.map((l) => l.jsonParseMs)), ' ms')}`,
-        detail: loadsText(loads),
+        detail: `${loadsText(loads)}; cards drawn in ${[...new Set(loads.map((l) => l.cardFont))].join(', ')}`,
         ...(goal && { goal }),
       };
     },
