@@ -81,8 +81,7 @@ interface LoadFigures {
 
 /**
  * The face the first card's name was drawn with. Phones draw the app in their installed Roboto; a machine
- * without it draws with the downloaded face, and Chromium on Linux then looks the family up in vain at each
- * new size and weight, which makes the first cards slower than on a phone.
+ * without it draws with the face the page downloads, so the line says which of the two a run measured.
  */
 async function cardFont(page: Page): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
