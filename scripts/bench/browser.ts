@@ -84,6 +84,11 @@ interface LoadFigures {
  * without it draws with the face the page downloads, so the line says which of the two a run measured.
  */
 async function cardFont(page: Page): Promise<string> {
+  // Only a remark on the figures: a failure to read it must not cost the load its measurements.
+  return readCardFont(page).catch((error: unknown) => `no face read (${String(error)})`);
+}
+
+async function readCardFont(page: Page): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
