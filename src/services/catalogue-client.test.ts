@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pageCatalogue, startCatalogue } from './catalogue-client';
 import { CatalogueCore } from './catalogue-core';
 import { FEED_CASES, feedOutcome } from './catalogue-feeds.fixture';
+import { feedBody, leak } from '../screens/main-screen/main-screen-state-fakes';
 
 // A worker stand-in: the real core exposed at the other end of a message channel, so every call, its bytes
 // and its errors cross a structured-clone boundary as they do to a worker.
@@ -89,5 +90,20 @@ describe('where no worker can start, the catalogue runs in the page', () => {
     expect(await feedOutcome(catalogue, FEED_CASES[0]!)).toEqual(
       await feedOutcome(pageCatalogue(new CatalogueCore()), FEED_CASES[0]!),
     );
+  });
+});
+
+describe('the views the page holds', () => {
+  it('keeps none of a download dropped while its answer was on its way', async () => {
+    const catalogue = pageCatalogue(new CatalogueCore());
+    const all = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
+    const loaded = await catalogue.load(feedBody([leak('Mairie'), leak('Hôpital')]), all);
+    const typed = { ...all, searchQuery: 'mai' };
+    // Asked before a refresh's download replaced this one; read after it was dropped.
+    const answer = catalogue.filter(loaded.catalogue, typed);
+    catalogue.drop(loaded.catalogue);
+    expect((await answer)?.ids).toHaveLength(1);
+    expect(catalogue.known(loaded.catalogue, typed)).toBeNull();
+    expect(catalogue.known(loaded.catalogue, all)).toBeNull();
   });
 });

@@ -33,14 +33,29 @@ export function toLeak(fields: LeakFields): LeakModel {
   return fields instanceof LeakModel ? fields : new LeakModel(fields);
 }
 
-function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
+/**
+ * The catalogue's code, made again by the next call when making it failed: the page's copy is fetched on
+ * demand, and a fetch lost to a bad connection must not fail every later download until the page reloads.
+ */
+function remade(make: () => Promise<Core>): () => Promise<Core> {
+  let current = make();
+  return () => {
+    const tried = current;
+    return tried.catch(() => {
+      if (current === tried) current = make();
+      return current;
+    });
+  };
+}
+
+function over(core: () => Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
   const known = new KnownViews();
   // The query whose next keystrokes are asked for: asking again while that answer is on its way is useless.
   let asked = '';
   return {
     runsIn,
     async load(body, values) {
-      const ready = await core;
+      const ready = await core();
       // Handed over rather than copied to a worker; in the page, transfer only marks the buffers.
       const buffers = [...new Set(body.chunks.map((chunk) => chunk.buffer))];
       const loaded = await ready.load(transfer(body.chunks, buffers), body.contentType, values);
@@ -48,7 +63,7 @@ function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): Catalogu
       return loaded;
     },
     async filter(catalogue, values) {
-      const view = await (await core).filter(catalogue, values);
+      const view = await (await core()).filter(catalogue, values);
       if (view !== null) known.remember(values, view);
       return view;
     },
@@ -61,7 +76,7 @@ function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): Catalogu
       asked = key;
       // After the keystroke's own frame: nothing of it is needed before the next keystroke.
       void new Promise<void>((painted) => afterPaint(painted))
-        .then(() => core)
+        .then(core)
         .then((ready) => ready.ahead(catalogue, values))
         .then(
           (views) => known.rememberAhead(catalogue, values, views),
@@ -73,19 +88,20 @@ function over(core: Promise<Core>, runsIn: Promise<'worker' | 'page'>): Catalogu
         });
     },
     async records(catalogue, ids) {
-      const found = await (await core).records(catalogue, [...ids]);
+      const found = await (await core()).records(catalogue, [...ids]);
       return found.map((fields) => (fields === null ? null : toLeak(fields)));
     },
     drop(catalogue) {
       known.drop(catalogue);
-      void core.then((ready) => ready.drop(catalogue));
+      void core().then((ready) => ready.drop(catalogue));
     },
   };
 }
 
 /** The catalogue run in the page. */
 export function pageCatalogue(core: CoreLike): CatalogueApi {
-  return over(Promise.resolve(core), Promise.resolve('page'));
+  const ready = Promise.resolve(core);
+  return over(() => ready, Promise.resolve('page'));
 }
 
 async function localCore(): Promise<CoreLike> {
@@ -122,10 +138,10 @@ function createWorker(): Worker {
 
 /** Starts the catalogue: in a worker when `useWorker` and the browser allow it, in the page otherwise. */
 export function startCatalogue(useWorker: boolean, create: () => Worker = createWorker): CatalogueApi {
-  if (!useWorker || typeof Worker === 'undefined') return over(localCore(), Promise.resolve('page'));
+  if (!useWorker || typeof Worker === 'undefined') return over(remade(localCore), Promise.resolve('page'));
   const started = startWorker(create);
   return over(
-    started.then((remote): Core | Promise<Core> => remote ?? localCore()),
+    remade(() => started.then((remote): Core | Promise<Core> => remote ?? localCore())),
     started.then((remote) => (remote === null ? 'page' : 'worker')),
   );
 }

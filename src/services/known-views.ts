@@ -18,6 +18,8 @@ function shownKey(catalogue: number, values: FilterValues): string {
 
 export class KnownViews {
   private readonly shown = new Map<string, CatalogueView>();
+  // An answer can land after its download was dropped: its views would only hold memory, never be shown.
+  private readonly dropped = new Set<number>();
   private ahead: {
     readonly catalogue: number;
     readonly year: string;
@@ -27,6 +29,7 @@ export class KnownViews {
 
   /** Keeps a view the page shows under `values`. */
   remember(values: FilterValues, view: CatalogueView): void {
+    if (this.dropped.has(view.catalogue)) return;
     const key = shownKey(view.catalogue, values);
     this.shown.delete(key);
     this.shown.set(key, view);
@@ -35,6 +38,7 @@ export class KnownViews {
 
   /** Replaces the views one character away with those extending the query of `values`. */
   rememberAhead(catalogue: number, values: FilterValues, views: AheadViews): void {
+    if (this.dropped.has(catalogue)) return;
     this.ahead = {
       catalogue,
       year: values.selectedYear,
@@ -62,6 +66,7 @@ export class KnownViews {
 
   /** Forgets the views of a download the page no longer shows. */
   drop(catalogue: number): void {
+    this.dropped.add(catalogue);
     for (const [key, view] of this.shown) if (view.catalogue === catalogue) this.shown.delete(key);
     if (this.ahead?.catalogue === catalogue) this.ahead = null;
   }

@@ -87,6 +87,8 @@ function useRecords(
 ) {
   const held = useRef(new Map<number, LeakModel>()).current;
   const asking = useRef(new Set<number>()).current;
+  const latest = useRef(view);
+  latest.current = view;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The first records come with the view itself.
   useMemo(() => {
@@ -126,8 +128,10 @@ function useRecords(
           const keep = new Set(idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS));
           for (const id of held.keys()) if (!keep.has(id)) held.delete(id);
         }
-        // Nothing found: the view belongs to a download just replaced, and the new view is on its way.
-        if (arrived) redraw(0);
+        // Nothing found: the view belongs to a download just replaced. The new view's drawings skipped these
+        // ids while they were being asked for, so they are asked for again under it; a view still current
+        // that finds nothing is itself being replaced, and its successor will ask.
+        if (arrived || latest.current !== view) redraw(0);
       },
       () => {
         for (const id of wanted) asking.delete(id);
