@@ -28,7 +28,13 @@ test.describe('main screen views', () => {
     const held = heldResponse(THREE);
     await stubCatalogue(page, held.handler);
     await page.goto('/');
-    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    const spinner = page.getByRole('progressbar', { name: 'Chargement du catalogue' });
+    await expect(spinner).toBeVisible();
+    // On the first screen, the smallest phone's too, where below the header and the figures' panel it
+    // would be out of sight.
+    await expect(spinner).toBeInViewport();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect(spinner).toBeInViewport();
     // The header paints before the catalogue arrives; the figures, filters and list wait for it.
     const title = page.getByRole('heading', { name: 'Vantorel', level: 1 });
     await expect(title).toBeVisible();

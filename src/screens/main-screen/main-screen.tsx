@@ -86,15 +86,9 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
 
   const loaded = future.kind === 'done' && future.count > 0;
   let view;
-  if (future.kind === 'pending') {
-    view = (
-      <div class={styles.centre}>
-        <Spinner label="Chargement du catalogue" />
-      </div>
-    );
-  } else if (future.kind === 'failed') {
+  if (future.kind === 'failed') {
     view = <ErrorView onRetry={() => void state.retryFetch()} />;
-  } else if (!loaded) {
+  } else if (future.kind === 'done' && !loaded) {
     view = (
       <div class={styles.centre}>
         {/* The view's only text, so it is also its heading, under the page's own "Vantorel". */}
@@ -107,10 +101,20 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
       <div class={loaded ? pageStyles.page : undefined}>
         {loaded && <LazyPullToRefresh onRefresh={() => state.handleRefresh()} />}
         <PageHeader />
-        <FiguresCard
-          state={state}
-          shown={loaded ? 'figures' : future.kind === 'pending' ? 'waiting' : 'none'}
-        />
+        <div class={styles.figuresPlace}>
+          <FiguresCard
+            state={state}
+            shown={loaded ? 'figures' : future.kind === 'pending' ? 'waiting' : 'none'}
+          />
+          {/* Over the figures' empty panel, which is on the first screen of the smallest phone, where
+              below it the spinner would be out of sight. Outside the panel: the panel is hidden from
+              screen readers while it waits, the spinner must be heard. */}
+          {future.kind === 'pending' && (
+            <div class={styles.waiting}>
+              <Spinner label="Chargement du catalogue" />
+            </div>
+          )}
+        </div>
         {view}
         {/* Built while the catalogue is on its way, and kept: once it arrives, the page only shows its
             filters and fills its list, a much shorter task than building them then. */}
