@@ -223,6 +223,29 @@ test.describe('forced colours', () => {
     expect(icons.filter((i) => i.stroke !== 'currentColor' || !i.matches)).toEqual([]);
   });
 
+  test("at 320 px, texts kept out of sight stay out of sight: the field's one-line hint, the rows' spacer bullet", async ({
+    page,
+  }) => {
+    // The theme gives every text its own colour, a transparent one included.
+    const drawn = (locator: Locator, pseudo?: string) =>
+      locator.evaluate((element, pseudo) => {
+        const style = getComputedStyle(element, pseudo);
+        return style.visibility !== 'hidden' && style.opacity !== '0' && !/^rgba\(.*, 0\)$/.test(style.color);
+      }, pseudo);
+    await page.emulateMedia({ forcedColors: 'active' });
+    await page.setViewportSize({ width: 320, height: 720 });
+    await openCatalogue(page);
+    // The hint is drawn over the field, wrapping, in place of the placeholder that would be cut.
+    expect(await drawn(page.getByRole('searchbox').locator('xpath=ancestor::label[1]'), '::after')).toBe(
+      true,
+    );
+    expect(await drawn(page.getByRole('searchbox'), '::placeholder')).toBe(false);
+    await page.getByRole('button', { name: 'Informations' }).click();
+    const spacers = page.locator('[data-block="link-row"] > [aria-hidden="true"]');
+    await expect(spacers.first()).toBeAttached();
+    for (const spacer of await spacers.all()) expect(await drawn(spacer)).toBe(false);
+  });
+
   test('without forced colours the fields keep their plain filled look', async ({ page }) => {
     await openCatalogue(page);
     await expandFirstCard(page);

@@ -40,7 +40,7 @@ async function expectWholeSearchHint(page: Page, px: number): Promise<void> {
     probe.remove();
     const drawn = getComputedStyle(label, '::after');
     return {
-      nativeShown: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+      nativeShown: getComputedStyle(input, '::placeholder').opacity !== '0',
       fitsItsLine: natural <= input.clientWidth,
       drawn: drawn.content.includes('Rechercher'),
       drawnHeight: parseFloat(drawn.height),
@@ -57,14 +57,18 @@ async function expectWholeSearchHint(page: Page, px: number): Promise<void> {
 }
 
 test.describe('text size', () => {
-  // The placeholder's colour: the field's own grey hint at the default size; on a phone this narrow for
-  // 24 px text the hint is drawn over the field instead (the reflow test checks it shows whole).
-  for (const [px, expected, placeholderColour] of [
-    [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }, 'rgb(158, 158, 158)'],
+  // The placeholder: the field's own grey hint at the default size; on a phone this narrow for 24 px text
+  // it is hidden and the hint drawn over the field instead (the reflow test checks it shows whole).
+  for (const [px, expected, placeholderLook] of [
+    [
+      16,
+      { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 },
+      'rgb(158, 158, 158) 1',
+    ],
     [
       24,
       { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 },
-      'rgba(0, 0, 0, 0)',
+      'rgb(158, 158, 158) 0',
     ],
   ] as const) {
     test(`a ${px} px default text size gives the card and header texts ${JSON.stringify(expected)}`, async ({
@@ -73,10 +77,11 @@ test.describe('text size', () => {
       await setDefaultFontSize(page, px);
       await openCatalogue(page);
       expect(await fontSizes(page)).toEqual(expected);
-      const placeholder = await page
-        .getByRole('searchbox')
-        .evaluate((input) => getComputedStyle(input, '::placeholder').color);
-      expect(placeholder).toBe(placeholderColour);
+      const placeholder = await page.getByRole('searchbox').evaluate((input) => {
+        const style = getComputedStyle(input, '::placeholder');
+        return `${style.color} ${style.opacity}`;
+      });
+      expect(placeholder).toBe(placeholderLook);
     });
   }
 
