@@ -58,7 +58,8 @@ test.describe('main screen views', () => {
     page,
   }) => {
     const held = heldResponse(THREE);
-    await stubCatalogue(page, { status: 503, body: 'Service Unavailable' }, held.handler);
+    const failed = { status: 503, body: 'Service Unavailable' };
+    await stubCatalogue(page, failed, failed, held.handler);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible();
     await expect(
@@ -68,10 +69,20 @@ test.describe('main screen views', () => {
     await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
     await expectNoAxeViolations(page);
 
-    await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    // From the keyboard, focus follows each view that replaces the one it was in: the button is back after
+    // a second failure, the spinner is heard while the third try runs, the page's title once it is there.
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible();
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    const spinner = page.getByRole('progressbar', { name: 'Chargement du catalogue' });
+    await expect(spinner).toBeVisible();
+    await expect(page.locator(':focus').getByRole('progressbar')).toHaveCount(1);
     held.release();
-    await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
+    await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Vantorel', level: 1 })).toBeFocused();
   });
 
   test('a catalogue that arrives behind the error view draws no rows until the page is shown', async ({

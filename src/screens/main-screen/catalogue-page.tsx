@@ -1,6 +1,7 @@
 // The main screen's parts: collapsing header and figures card, then the loaded page's filters, result count
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
+import type { Ref } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
@@ -71,14 +72,17 @@ function launchEmail(isShown: () => boolean): void {
 }
 
 /** The title bar and the tagline: drawn from the first frame, whatever the state of the download. */
-export function PageHeader() {
+export function PageHeader({ titleRef }: { titleRef?: Ref<HTMLHeadingElement> } = {}) {
   return (
     <header class={styles.header}>
       <div class={styles.headerContent}>
         <div class={styles.titleBar}>
           <img class={styles.logo} src={logoUrl} width={40} height={40} alt="" />
           <ShrinkToFit class={styles.titleBox} align="start">
-            <h1 class={styles.title}>Vantorel</h1>
+            {/* Focused from the code only, when the control the reader used is gone with its view. */}
+            <h1 ref={titleRef} class={styles.title} tabIndex={-1}>
+              Vantorel
+            </h1>
           </ShrinkToFit>
           <button
             type="button"

@@ -1,7 +1,7 @@
 // The home page: the header and the figures card from the first frame, then one of four views chosen from
 // the followed load.
 import { WifiOff, RefreshCw } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { config } from '../../config';
 import { appNavigator } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
@@ -84,10 +84,31 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
     };
   }, [state]);
 
+  // "Réessayer" goes with the error view it is in: focus then moves to what replaces it (the spinner, the
+  // page, or the button again), so a keyboard or screen-reader user is not left on nothing.
+  const [retried, setRetried] = useState(false);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const waitingRef = useRef<HTMLDivElement>(null);
+  const retryRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (!retried || (focused !== null && focused !== document.body)) return;
+    const target = future.kind === 'pending' ? waitingRef : future.kind === 'failed' ? retryRef : titleRef;
+    target.current?.focus({ preventScroll: true });
+  }, [retried, future.kind]);
+
   const loaded = future.kind === 'done' && future.count > 0;
   let view;
   if (future.kind === 'failed') {
-    view = <ErrorView onRetry={() => void state.retryFetch()} />;
+    view = (
+      <ErrorView
+        buttonRef={retryRef}
+        onRetry={() => {
+          setRetried(true);
+          void state.retryFetch();
+        }}
+      />
+    );
   } else if (future.kind === 'done' && !loaded) {
     view = (
       <div class={styles.centre}>
@@ -100,7 +121,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
     <main class={styles.frame} data-home>
       <div class={loaded ? pageStyles.page : undefined}>
         {loaded && <LazyPullToRefresh onRefresh={() => state.handleRefresh()} />}
-        <PageHeader />
+        <PageHeader titleRef={titleRef} />
         <div class={styles.figuresPlace}>
           <FiguresCard
             state={state}
@@ -110,7 +131,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
               below it the spinner would be out of sight. Outside the panel: the panel is hidden from
               screen readers while it waits, the spinner must be heard. */}
           {future.kind === 'pending' && (
-            <div class={styles.waiting}>
+            <div ref={waitingRef} class={styles.waiting} tabIndex={-1}>
               <Spinner label="Chargement du catalogue" />
             </div>
           )}
@@ -126,13 +147,19 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   );
 }
 
-function ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({
+  onRetry,
+  buttonRef,
+}: {
+  onRetry: () => void;
+  buttonRef: { current: HTMLButtonElement | null };
+}) {
   return (
     <div class={`${styles.centre} ${styles.error}`}>
       <WifiOff size={80} class={styles.errorIcon} aria-hidden="true" />
       <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
       <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
-      <button type="button" class={styles.retry} onClick={onRetry}>
+      <button ref={buttonRef} type="button" class={styles.retry} onClick={onRetry}>
         <RefreshCw size={20} aria-hidden="true" />
         Réessayer
       </button>
