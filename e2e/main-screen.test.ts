@@ -216,6 +216,52 @@ test.describe('search and selectors', () => {
     await expect(page.getByRole('heading', { name: 'Ville de Saint-Orvan' })).toBeVisible();
   });
 
+  test('the system back action closes an open list and stays on the page', async ({ page }) => {
+    // Android's back button reaches the page as a close request: here, the one the list's watcher is sent.
+    await page.addInitScript(() => {
+      type Watcher = { requestClose(): void; destroy(): void };
+      const scope = window as unknown as {
+        CloseWatcher: new () => Watcher;
+        watchers: Watcher[];
+        live: number;
+      };
+      const Native = scope.CloseWatcher;
+      Object.assign(scope, { watchers: [], live: 0 });
+      scope.CloseWatcher = class extends Native {
+        constructor() {
+          super();
+          scope.watchers.push(this);
+          scope.live += 1;
+        }
+        override destroy() {
+          scope.live -= 1;
+          super.destroy();
+        }
+      };
+    });
+    type Scope = { watchers: { requestClose(): void }[]; live: number };
+    const liveWatchers = () => page.evaluate(() => (window as unknown as Scope).live);
+    await stubCatalogue(page, FOUR);
+    await page.goto('/');
+    const entries = await page.evaluate(() => history.length);
+    for (const name of ['Année', 'Statut']) {
+      const selector = page.getByRole('combobox', { name });
+      await selector.click();
+      await expect(page.getByRole('listbox', { name })).toBeVisible();
+      expect(await liveWatchers()).toBe(1);
+      await page.evaluate(() => (window as unknown as Scope).watchers.at(-1)!.requestClose());
+      await expect(page.getByRole('listbox', { name })).toBeHidden();
+      await expect(selector).toHaveAttribute('aria-expanded', 'false');
+      expect(await liveWatchers()).toBe(0);
+    }
+    // A list closed by a choice gives its watcher up too: else the next back action would do nothing.
+    await page.getByRole('combobox', { name: 'Année' }).click();
+    await page.getByRole('listbox', { name: 'Année' }).getByRole('option', { name: '2024' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+    expect(await liveWatchers()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
   test('the status selector has its fixed choices with coloured dots, and works by keyboard', async ({
     page,
   }) => {

@@ -37,6 +37,11 @@ const MOVES: Readonly<Record<string, (i: number, last: number) => number>> = {
   PageUp: (i) => Math.max(i - 10, 0),
 };
 
+interface CloseWatcherLike {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+
 export function SelectDropdown<T extends string>({
   name,
   options,
@@ -75,6 +80,22 @@ export function SelectDropdown<T extends string>({
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
+
+  // The system back action (Android's back button or gesture) closes the open list, as it closes a native
+  // menu, rather than leaving the page; where the browser has no close watchers it goes back as before.
+  useEffect(() => {
+    if (!open) return;
+    const Watcher = (globalThis as { CloseWatcher?: new () => CloseWatcherLike }).CloseWatcher;
+    if (Watcher === undefined) return;
+    let watcher: CloseWatcherLike;
+    try {
+      watcher = new Watcher();
+    } catch {
+      return;
+    }
+    watcher.onclose = () => setOpen(false);
+    return () => watcher.destroy();
   }, [open]);
 
   useEffect(() => {
