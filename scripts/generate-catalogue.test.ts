@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeLeaks } from '../src/models/catalogue-decoding';
 import { generateCatalogue } from './generate-catalogue';
@@ -25,6 +27,18 @@ describe('generateCatalogue', () => {
       const source = String(leak.source_url);
       if (source.includes('/sample/images/')) expect(source).toBe(`${origin}/sample/images/b.jpg`);
     }
+  });
+
+  it('by default points its images at files of the sample, which the demo server serves', () => {
+    const feed = generateCatalogue(200, { seed: 3 });
+    const named = new Set(
+      feed
+        .flatMap((leak) => [leak.logo_url, leak.source_url].map(String))
+        .filter((url) => url.includes('/sample/images/')),
+    );
+    expect(named.size).toBeGreaterThan(3);
+    for (const url of named)
+      expect(existsSync(resolve('sample/images', url.split('/').pop()!)), url).toBe(true);
   });
 
   it('mixes the status forms, counts and date forms the app must cope with', () => {

@@ -5,13 +5,14 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_ORIGIN = 'http://localhost:4173';
+// Images of the sample, which the demo server serves under /sample/images/.
 export const DEFAULT_LOGO_IMAGES: readonly string[] = [
-  'logo-1.svg',
-  'logo-2.svg',
-  'logo-3.svg',
-  'logo-4.png',
+  'logo-pelorin.svg',
+  'logo-kermadec.svg',
+  'logo-maubrelin.png',
+  'logo-pradolune.png',
 ];
-export const DEFAULT_SOURCE_IMAGES: readonly string[] = ['source-1.png', 'source-2.png', 'source-3.jpg'];
+export const DEFAULT_SOURCE_IMAGES: readonly string[] = ['source-1.png', 'source-2.jpg', 'source-4.png'];
 
 export interface GenerateOptions {
   seed?: number;
