@@ -122,7 +122,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
       <div class={loaded ? pageStyles.page : undefined}>
         {loaded && <LazyPullToRefresh onRefresh={() => state.handleRefresh()} />}
         <PageHeader titleRef={titleRef} />
-        <div class={styles.figuresPlace}>
+        <div class={future.kind === 'pending' ? styles.figuresPlace : undefined}>
           <FiguresCard
             state={state}
             shown={loaded ? 'figures' : future.kind === 'pending' ? 'waiting' : 'none'}
