@@ -1,7 +1,7 @@
 // A select-only combobox (the WAI-ARIA pattern): a native <select> would collapse the label's spaces and
 // cannot draw the coloured dots.
 import type { ComponentChildren, TargetedKeyboardEvent } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ChevronsUpDown } from 'lucide-preact';
 import styles from './select-dropdown.module.css';
 
@@ -84,7 +84,8 @@ export function SelectDropdown<T extends string>({
 
   // The system back action (Android's back button or gesture) closes the open list, as it closes a native
   // menu, rather than leaving the page; where the browser has no close watchers it goes back as before.
-  useEffect(() => {
+  // Held from the drawing that shows the list to the one that hides it, not a frame later.
+  useLayoutEffect(() => {
     if (!open) return;
     const Watcher = (globalThis as { CloseWatcher?: new () => CloseWatcherLike }).CloseWatcher;
     if (Watcher === undefined) return;
