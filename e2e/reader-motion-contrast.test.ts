@@ -236,9 +236,11 @@ test.describe('forced colours', () => {
     await page.setViewportSize({ width: 320, height: 720 });
     await openCatalogue(page);
     // The hint is drawn over the field, wrapping, in place of the placeholder that would be cut.
-    expect(await drawn(page.getByRole('searchbox').locator('xpath=ancestor::label[1]'), '::after')).toBe(
-      true,
+    const field = page.getByRole('searchbox').locator('xpath=ancestor::label[1]');
+    expect(await field.evaluate((label) => getComputedStyle(label, '::after').content)).toContain(
+      'Rechercher',
     );
+    expect(await drawn(field, '::after')).toBe(true);
     expect(await drawn(page.getByRole('searchbox'), '::placeholder')).toBe(false);
     await page.getByRole('button', { name: 'Informations' }).click();
     const spacers = page.locator('[data-block="link-row"] > [aria-hidden="true"]');

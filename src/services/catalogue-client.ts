@@ -36,6 +36,7 @@ export function toLeak(fields: LeakFields): LeakModel {
 /**
  * The catalogue's code, made again by the next call when making it failed: the page's copy is fetched on
  * demand, and a fetch lost to a bad connection must not fail every later download until the page reloads.
+ * Chromium and WebKit then fetch the code again; Firefox keeps the failed module until the page reloads.
  */
 function remade(make: () => Promise<Core>): () => Promise<Core> {
   let current = make();
@@ -59,6 +60,7 @@ function over(core: () => Promise<Core>, runsIn: Promise<'worker' | 'page'>): Ca
       // Handed over rather than copied to a worker; in the page, transfer only marks the buffers.
       const buffers = [...new Set(body.chunks.map((chunk) => chunk.buffer))];
       const loaded = await ready.load(transfer(body.chunks, buffers), body.contentType, values);
+      known.open(loaded.catalogue);
       known.remember(values, loaded.view);
       return loaded;
     },

@@ -18,8 +18,9 @@ function shownKey(catalogue: number, values: FilterValues): string {
 
 export class KnownViews {
   private readonly shown = new Map<string, CatalogueView>();
-  // An answer can land after its download was dropped: its views would only hold memory, never be shown.
-  private readonly dropped = new Set<number>();
+  // The downloads whose views are kept: an answer can land after its download was dropped, and its views
+  // would then only hold memory, never be shown.
+  private readonly live = new Set<number>();
   private ahead: {
     readonly catalogue: number;
     readonly year: string;
@@ -27,9 +28,14 @@ export class KnownViews {
     readonly views: ReadonlyMap<string, CatalogueView>;
   } | null = null;
 
+  /** A download just prepared: its views are kept from now until it is dropped. */
+  open(catalogue: number): void {
+    this.live.add(catalogue);
+  }
+
   /** Keeps a view the page shows under `values`. */
   remember(values: FilterValues, view: CatalogueView): void {
-    if (this.dropped.has(view.catalogue)) return;
+    if (!this.live.has(view.catalogue)) return;
     const key = shownKey(view.catalogue, values);
     this.shown.delete(key);
     this.shown.set(key, view);
@@ -38,7 +44,7 @@ export class KnownViews {
 
   /** Replaces the views one character away with those extending the query of `values`. */
   rememberAhead(catalogue: number, values: FilterValues, views: AheadViews): void {
-    if (this.dropped.has(catalogue)) return;
+    if (!this.live.has(catalogue)) return;
     this.ahead = {
       catalogue,
       year: values.selectedYear,
@@ -66,7 +72,7 @@ export class KnownViews {
 
   /** Forgets the views of a download the page no longer shows. */
   drop(catalogue: number): void {
-    this.dropped.add(catalogue);
+    this.live.delete(catalogue);
     for (const [key, view] of this.shown) if (view.catalogue === catalogue) this.shown.delete(key);
     if (this.ahead?.catalogue === catalogue) this.ahead = null;
   }
