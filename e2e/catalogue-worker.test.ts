@@ -56,6 +56,33 @@ test.describe('where no worker can start, the app runs the catalogue in the page
     });
   }
 
+  // A stalled connection: the script's request is answered by neither its bytes nor an error.
+  const stall = () => new Promise<void>(() => undefined);
+
+  test("the worker's script stalls: past the code's time limit, the page runs the catalogue", async ({
+    page,
+  }) => {
+    await page.context().route(/\/assets\/catalogue\.worker-[\w-]+\.js$/, stall);
+    await stubCatalogue(page, FEED);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3', {
+      timeout: 10_000,
+    });
+  });
+
+  test('the worker and the page copy of its code both stall: the error view, not an endless spinner', async ({
+    page,
+  }) => {
+    await page.context().route(/\/assets\/catalogue\.worker-[\w-]+\.js$/, stall);
+    await page.context().route(/\/assets\/catalogue-core-[\w-]+\.js$/, stall);
+    await stubCatalogue(page, FEED);
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+
   test('otherwise it does run in its worker', async ({ page }) => {
     await stubCatalogue(page, FEED);
     await page.goto('/');

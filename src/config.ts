@@ -20,7 +20,7 @@ export interface AppConfig {
 export interface CatalogueTimeLimits {
   /** From the request to the response headers, redirects included. */
   readonly headersMs: number;
-  /** Longest wait for the next piece of the body. */
+  /** Longest wait for the next piece of the body, and for the code that decodes it to arrive. */
   readonly idleMs: number;
 }
 

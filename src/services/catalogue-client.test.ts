@@ -93,6 +93,24 @@ describe('where no worker can start, the catalogue runs in the page', () => {
   });
 });
 
+describe('a worker whose script never arrives (a stalled connection)', () => {
+  it('is given up after the time limit, and the page runs the catalogue', async () => {
+    globals.Worker = class {};
+    let terminated = false;
+    const silent = () =>
+      Object.assign(new EventTarget(), {
+        postMessage: () => undefined,
+        terminate: () => (terminated = true),
+      }) as unknown as Worker;
+    const catalogue = startCatalogue(true, silent, 200);
+    expect(await catalogue.runsIn).toBe('page');
+    expect(terminated).toBe(true);
+    expect(await feedOutcome(catalogue, FEED_CASES[0]!)).toEqual(
+      await feedOutcome(pageCatalogue(new CatalogueCore()), FEED_CASES[0]!),
+    );
+  });
+});
+
 describe('the views the page holds', () => {
   it('keeps none of a download dropped while its answer was on its way', async () => {
     const catalogue = pageCatalogue(new CatalogueCore());

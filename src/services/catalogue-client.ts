@@ -1,6 +1,7 @@
 // The page's side of the catalogue: a module worker reached through Comlink, or, where no worker can start
 // (none in this browser, refused by the page's policy, failing to load), the same code run in the page.
 import { transfer, wrap, type Remote } from 'comlink';
+import { config } from '../config';
 import { LeakModel, type LeakFields } from '../models/leak-model';
 import { afterPaint } from '../platform/after-paint';
 import type { CatalogueBody } from './api-service';
@@ -106,13 +107,35 @@ export function pageCatalogue(core: CoreLike): CatalogueApi {
   return over(() => ready, Promise.resolve('page'));
 }
 
-async function localCore(): Promise<CoreLike> {
-  const { CatalogueCore } = await import('./catalogue-core');
+/** Settles as `promise` does, or rejects once `ms` have passed without it settling. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not arrive within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// A stalled connection gives neither the code nor an error: past the time limit the download fails, and the
+// reader gets the error view and its "Réessayer" rather than a spinner that never ends.
+async function localCore(limitMs: number): Promise<CoreLike> {
+  const { CatalogueCore } = await within(import('./catalogue-core'), limitMs, 'The catalogue code');
   return new CatalogueCore();
 }
 
-/** Resolves with a worker that answered its first call, or null when it could not start. */
-function startWorker(create: () => Worker): Promise<Remote<CatalogueCore> | null> {
+/**
+ * Resolves with a worker that answered its first call, or null when it could not start: refused, failed, or
+ * its script still not there after `limitMs` (a stalled connection), when the page's copy is tried instead.
+ */
+function startWorker(create: () => Worker, limitMs: number): Promise<Remote<CatalogueCore> | null> {
   let worker: Worker;
   try {
     worker = create();
@@ -122,12 +145,16 @@ function startWorker(create: () => Worker): Promise<Remote<CatalogueCore> | null
   const remote = wrap<CatalogueCore>(worker);
   return new Promise((resolve) => {
     const refuse = () => {
+      clearTimeout(timer);
+      worker.removeEventListener('error', refuse);
       worker.terminate();
       resolve(null);
     };
+    const timer = setTimeout(refuse, limitMs);
     worker.addEventListener('error', refuse, { once: true });
     // Dropping a download that does not exist answers once the worker's module has loaded and run.
     remote.drop(0).then(() => {
+      clearTimeout(timer);
       worker.removeEventListener('error', refuse);
       resolve(remote);
     }, refuse);
@@ -138,12 +165,20 @@ function createWorker(): Worker {
   return new Worker(new URL('./catalogue.worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** Starts the catalogue: in a worker when `useWorker` and the browser allow it, in the page otherwise. */
-export function startCatalogue(useWorker: boolean, create: () => Worker = createWorker): CatalogueApi {
-  if (!useWorker || typeof Worker === 'undefined') return over(remade(localCore), Promise.resolve('page'));
-  const started = startWorker(create);
+/**
+ * Starts the catalogue: in a worker when `useWorker` and the browser allow it, in the page otherwise. Its code
+ * is given `limitMs` to arrive, as long as the catalogue's own download may stay silent.
+ */
+export function startCatalogue(
+  useWorker: boolean,
+  create: () => Worker = createWorker,
+  limitMs: number = config.catalogueTimeLimits.idleMs,
+): CatalogueApi {
+  const inPage = () => localCore(limitMs);
+  if (!useWorker || typeof Worker === 'undefined') return over(remade(inPage), Promise.resolve('page'));
+  const started = startWorker(create, limitMs);
   return over(
-    remade(() => started.then((remote): Core | Promise<Core> => remote ?? localCore())),
+    remade(() => started.then((remote): Core | Promise<Core> => remote ?? inPage())),
     started.then((remote) => (remote === null ? 'page' : 'worker')),
   );
 }
