@@ -111,6 +111,38 @@ describe('a worker whose script never arrives (a stalled connection)', () => {
   });
 });
 
+describe("the page's copy of the catalogue code, fetched on demand", () => {
+  const all = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
+
+  it('is fetched again by the next download after a fetch failed', async () => {
+    let attempts = 0;
+    const flaky = () => {
+      attempts += 1;
+      return attempts <= 2
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : import('./catalogue-core');
+    };
+    // Fetched at start, and once more by the download that finds it missing: both fail.
+    const catalogue = startCatalogue(false, undefined, 1000, flaky);
+    await expect(catalogue.load(feedBody([leak('Mairie')]), all)).rejects.toThrow('Failed to fetch');
+    // The connection is back: the reader's retry finds the code and its download.
+    await expect(catalogue.load(feedBody([leak('Mairie')]), all)).resolves.toMatchObject({ count: 1 });
+    expect(attempts).toBe(3);
+    // Fetched once and for all.
+    await expect(catalogue.load(feedBody([leak('Hôpital')]), all)).resolves.toMatchObject({ count: 1 });
+    expect(attempts).toBe(3);
+  });
+
+  it('fails the download once the time limit has passed on a stalled connection, so the reader can retry', async () => {
+    // Neither the code nor an error ever comes.
+    const stalled = () => new Promise<never>(() => undefined);
+    const catalogue = startCatalogue(false, undefined, 100, stalled);
+    await expect(catalogue.load(feedBody([leak('Mairie')]), all)).rejects.toThrow(
+      'The catalogue code did not arrive within 100 ms',
+    );
+  });
+});
+
 describe('the views the page holds', () => {
   it('keeps none of a download dropped while its answer was on its way', async () => {
     const catalogue = pageCatalogue(new CatalogueCore());

@@ -126,10 +126,15 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 
 // A stalled connection gives neither the code nor an error: past the time limit the download fails, and the
 // reader gets the error view and its "Réessayer" rather than a spinner that never ends.
-async function localCore(limitMs: number): Promise<CoreLike> {
-  const { CatalogueCore } = await within(import('./catalogue-core'), limitMs, 'The catalogue code');
+async function localCore(load: LoadCode, limitMs: number): Promise<CoreLike> {
+  const { CatalogueCore } = await within(load(), limitMs, 'The catalogue code');
   return new CatalogueCore();
 }
+
+/** Fetches the page's copy of the catalogue code. */
+export type LoadCode = () => Promise<{ CatalogueCore: new () => CoreLike }>;
+
+const loadCatalogueCode: LoadCode = () => import('./catalogue-core');
 
 /**
  * Resolves with a worker that answered its first call, or null when it could not start: refused, failed, or
@@ -173,8 +178,9 @@ export function startCatalogue(
   useWorker: boolean,
   create: () => Worker = createWorker,
   limitMs: number = config.catalogueTimeLimits.idleMs,
+  loadCode: LoadCode = loadCatalogueCode,
 ): CatalogueApi {
-  const inPage = () => localCore(limitMs);
+  const inPage = () => localCore(loadCode, limitMs);
   if (!useWorker || typeof Worker === 'undefined') return over(remade(inPage), Promise.resolve('page'));
   const started = startWorker(create, limitMs);
   return over(
