@@ -160,6 +160,10 @@ test.describe('refresh', () => {
     const stub = await stubCatalogue(page, [record('Seul', '2025-01-01')]);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Seul' })).toBeVisible();
+    // The gesture's code comes on demand: its keyboard stand-in shows it is there, and its listeners are
+    // added after the frame that draws it.
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await layoutSettled(page);
     await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
     await expect.poll(() => stub.requests()).toBe(2);
   });
