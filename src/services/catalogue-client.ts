@@ -2,6 +2,7 @@
 // (none in this browser, refused by the page's policy, failing to load), the same code run in the page.
 import { transfer, wrap, type Remote } from 'comlink';
 import { config } from '../config';
+import { loadOnce } from '../lib/load-once';
 import { LeakModel, type LeakFields } from '../models/leak-model';
 import { afterPaint } from '../platform/after-paint';
 import type { CatalogueBody } from './api-service';
@@ -35,19 +36,15 @@ export function toLeak(fields: LeakFields): LeakModel {
 }
 
 /**
- * The catalogue's code, made again by the next call when making it failed: the page's copy is fetched on
- * demand, and a fetch lost to a bad connection must not fail every later download until the page reloads.
- * Chromium and WebKit then fetch the code again; Firefox keeps the failed module until the page reloads.
+ * The catalogue's code, fetched as the page starts, and again by the next call when that failed: a fetch lost
+ * to a bad connection must not fail every later download until the page reloads. Chromium and WebKit then
+ * fetch the code again; Firefox keeps the failed module until the page reloads.
  */
-function remade(make: () => Promise<Core>): () => Promise<Core> {
-  let current = make();
-  return () => {
-    const tried = current;
-    return tried.catch(() => {
-      if (current === tried) current = make();
-      return current;
-    });
-  };
+function fetchedAhead(make: () => Promise<Core>): () => Promise<Core> {
+  const core = loadOnce(make);
+  void core().catch(() => undefined);
+  // A call that finds the fetch failed tries once more itself; callers at the same moment share that try.
+  return () => core().catch(() => core());
 }
 
 function over(core: () => Promise<Core>, runsIn: Promise<'worker' | 'page'>): CatalogueApi {
@@ -109,19 +106,11 @@ export function pageCatalogue(core: CoreLike): CatalogueApi {
 
 /** Settles as `promise` does, or rejects once `ms` have passed without it settling. */
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not arrive within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not arrive within ${ms} ms`)), ms);
   });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 // A stalled connection gives neither the code nor an error: past the time limit the download fails, and the
@@ -181,10 +170,10 @@ export function startCatalogue(
   loadCode: LoadCode = loadCatalogueCode,
 ): CatalogueApi {
   const inPage = () => localCore(loadCode, limitMs);
-  if (!useWorker || typeof Worker === 'undefined') return over(remade(inPage), Promise.resolve('page'));
+  if (!useWorker || typeof Worker === 'undefined') return over(fetchedAhead(inPage), Promise.resolve('page'));
   const started = startWorker(create, limitMs);
   return over(
-    remade(() => started.then((remote): Core | Promise<Core> => remote ?? inPage())),
+    fetchedAhead(() => started.then((remote): Core | Promise<Core> => remote ?? inPage())),
     started.then((remote) => (remote === null ? 'page' : 'worker')),
   );
 }
