@@ -1,6 +1,7 @@
 // The home page: the header and the figures card from the first frame, then one of four views chosen from
 // the followed load.
 import { WifiOff, RefreshCw } from 'lucide-preact';
+import type { Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { config } from '../../config';
 import { appNavigator } from '../../navigation';
@@ -147,13 +148,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   );
 }
 
-function ErrorView({
-  onRetry,
-  buttonRef,
-}: {
-  onRetry: () => void;
-  buttonRef: { current: HTMLButtonElement | null };
-}) {
+function ErrorView({ onRetry, buttonRef }: { onRetry: () => void; buttonRef: Ref<HTMLButtonElement> }) {
   return (
     <div class={`${styles.centre} ${styles.error}`}>
       <WifiOff size={80} class={styles.errorIcon} aria-hidden="true" />
