@@ -113,6 +113,15 @@ beforeAll(async () => {
     ]),
   );
   server = createServer((req, res) => {
+    if (req.url === '/cut') {
+      // The headers and the start of the body, then the connection drops.
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(SOUND.length),
+      });
+      res.write(SOUND.slice(0, 10), () => req.socket.destroy());
+      return;
+    }
     const routes: Record<string, [number, Record<string, string>, Buffer]> = {
       '/latin1-plain': [200, { 'Content-Type': 'text/plain' }, LATIN1],
       '/latin1-json': [200, { 'Content-Type': 'application/json' }, LATIN1],
@@ -245,6 +254,7 @@ describe('check-catalogue on an address', () => {
     ['/moved', 0, [], ['catalogue-http']],
     ['/elsewhere', 0, [], ['catalogue-http', 'redirect']],
     ['/missing', 1, ['http-status'], ['catalogue-http']],
+    ['/cut', 1, ['download'], ['catalogue-http']],
   ])('%s exits %i', async (path, exit, faults, warnings) => {
     const { code, report } = await runJson(origin + path);
     expect(code).toBe(exit);

@@ -1,13 +1,13 @@
 // The address form of the checker: one GET as the app makes it, then the body judged with the
 // Content-Type the server sent, and what the response's headers mean for readers.
-import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../../src/models/catalogue-decoding';
+import { CATALOGUE_TIME_LIMITS } from '../../src/config';
+import { joinChunks } from '../../src/lib/byte-chunks';
+import { ApiService, type CatalogueBody } from '../../src/services/api-service';
 import { mediaTypeOf } from './charset';
 import { inspectCatalogue, type CheckReport, type Finding } from './inspect';
 
 /** A check that cannot run at all (bad arguments, an address the checker will not fetch). */
 export class CheckSetupError extends Error {}
-
-const TIMEOUT_MS = 60_000;
 
 export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
@@ -24,40 +24,50 @@ export async function fetchCatalogue(address: string): Promise<CheckReport> {
     throw new CheckSetupError(`only https addresses are checked (plain http on loopback only): ${address}`);
   }
 
-  let response: Response;
+  // The app's own client: the same status rule, the same time limits (a server the app gives up on is
+  // refused here too) and every failure, the body's included, reported instead of thrown.
+  const seen: { response?: Response } = {};
+  const client = new ApiService(
+    url.href,
+    async (input, init) => {
+      // No browser cache and no cookies here: what the server itself answers.
+      seen.response = await fetch(input, { ...init, cache: 'no-store', credentials: 'omit' });
+      return seen.response;
+    },
+    { timeLimits: CATALOGUE_TIME_LIMITS, log: () => undefined, abandonPreload: () => undefined },
+  );
+  let body: CatalogueBody;
   try {
-    response = await fetch(url, {
-      cache: 'no-store',
-      credentials: 'omit',
-      redirect: 'follow',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
+    body = await client.fetchBody();
   } catch (error) {
-    const cause = (error as { cause?: unknown }).cause;
+    const answered = seen.response;
+    const warnings = answered === undefined ? [] : addressWarnings(url, answered);
+    if (answered !== undefined && answered.status !== 200) {
+      return refused(
+        address,
+        (error as Error).message,
+        'http-status',
+        `the server answers HTTP ${answered.status}: the app accepts only 200`,
+        warnings,
+      );
+    }
+    const underlying = (error as { cause?: unknown }).cause ?? error;
+    const detail = (underlying as { cause?: unknown }).cause ?? underlying;
     return refused(
       address,
-      catalogueError(error).message,
+      (error as Error).message,
       'download',
-      `could not download: ${String(cause ?? error)}`,
-    );
-  }
-  const warnings = addressWarnings(url, response);
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    return refused(
-      address,
-      CATALOGUE_ERROR_PREFIX + response.status,
-      'http-status',
-      `the server answers HTTP ${response.status}: the app accepts only 200`,
+      `could not download: ${String(underlying)}${detail === underlying ? '' : ` (${String(detail)})`}`,
       warnings,
     );
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  // fetchBody only succeeds with a response in hand.
+  const answered = seen.response!;
   return inspectCatalogue({
     source: address,
-    bytes,
-    contentType: response.headers.get('content-type'),
-    servingWarnings: [...warnings, ...headerWarnings(response)],
+    bytes: joinChunks(body.chunks),
+    contentType: body.contentType,
+    servingWarnings: [...addressWarnings(url, answered), ...headerWarnings(answered)],
   });
 }
 
