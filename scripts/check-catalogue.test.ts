@@ -80,6 +80,13 @@ const THIRTY = JSON.stringify(
   .replace('"records_count": 1500,', '"records_count": 1500.0,')
   .replace(/("name": "Organisation fictive 27",[^}]*?"data_types": \[\s*"Nom",)/, '$1 null,');
 
+// How a sound catalogue is served: UTF-8 JSON, an ETag, readable by an app on any origin.
+const SERVED = {
+  'Content-Type': 'application/json; charset=utf-8',
+  ETag: '"v1"',
+  'Access-Control-Allow-Origin': '*',
+};
+
 const LATIN1 = Buffer.from('[{"name": "Société fictive", "records_count_raw": "Non spécifié"}]', 'latin1');
 
 let dir: string;
@@ -125,9 +132,15 @@ beforeAll(async () => {
     const routes: Record<string, [number, Record<string, string>, Buffer]> = {
       '/latin1-plain': [200, { 'Content-Type': 'text/plain' }, LATIN1],
       '/latin1-json': [200, { 'Content-Type': 'application/json' }, LATIN1],
-      '/sound': [
+      '/sound': [200, SERVED, Buffer.from(SOUND)],
+      '/no-cors': [
         200,
         { 'Content-Type': 'application/json; charset=utf-8', ETag: '"v1"' },
+        Buffer.from(SOUND),
+      ],
+      '/other-app': [
+        200,
+        { ...SERVED, 'Access-Control-Allow-Origin': 'https://other.example' },
         Buffer.from(SOUND),
       ],
       '/moved': [302, { Location: '/sound' }, Buffer.alloc(0)],
@@ -144,7 +157,7 @@ beforeAll(async () => {
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   elsewhere = createServer((_, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: '"v1"' });
+    res.writeHead(200, SERVED);
     res.end(SOUND);
   });
   await new Promise<void>((ready) => elsewhere.listen(0, '127.0.0.2', ready));
@@ -249,14 +262,20 @@ describe('check-catalogue on an address', () => {
     expect(report.appError).toMatch(/^Failed to load leaks: TypeError/);
   });
 
+  const APP = ['--origin', 'https://app.example'];
   it.each([
-    ['/sound', 0, [], ['catalogue-http']],
-    ['/moved', 0, [], ['catalogue-http']],
-    ['/elsewhere', 0, [], ['catalogue-http', 'redirect']],
-    ['/missing', 1, ['http-status'], ['catalogue-http']],
-    ['/cut', 1, ['download'], ['catalogue-http']],
-  ])('%s exits %i', async (path, exit, faults, warnings) => {
-    const { code, report } = await runJson(origin + path);
+    ['/sound', [], 0, [], ['catalogue-http']],
+    ['/sound', APP, 0, [], ['catalogue-http']],
+    ['/moved', [], 0, [], ['catalogue-http']],
+    ['/elsewhere', [], 0, [], ['catalogue-http', 'redirect']],
+    ['/missing', [], 1, ['http-status'], ['catalogue-http']],
+    ['/cut', [], 1, ['download'], ['catalogue-http']],
+    ['/no-cors', [], 0, [], ['catalogue-http', 'cors']],
+    ['/no-cors', APP, 1, ['cors'], ['catalogue-http']],
+    ['/other-app', [], 0, [], ['catalogue-http']],
+    ['/other-app', APP, 1, ['cors'], ['catalogue-http']],
+  ])('%s %j exits %i', async (path, args, exit, faults, warnings) => {
+    const { code, report } = await runJson(...args, origin + path);
     expect(code).toBe(exit);
     expect(report.faults.map((f) => f.code)).toEqual(faults);
     expect(report.warnings.map((w) => w.code)).toEqual(warnings);

@@ -9,12 +9,15 @@ import { formatReport } from './catalogue-check/format-report';
 import { inspectCatalogue, type CheckReport } from './catalogue-check/inspect';
 
 const USAGE = `Usage: npm run check-catalogue -- <file or https address> [--json] [--all] [--content-type <value>]
+       [--origin <app origin>]
 
   <file>              a catalogue on disk, read as if served with --content-type
   <https address>     the published catalogue, read with the Content-Type its server sends
   --json              the report as JSON, for tools
   --all               every warning (by default, five of each kind)
   --content-type      the Content-Type a file is read with (default "application/json; charset=utf-8")
+  --origin            the origin the app is served from (https://app.example): an address is then
+                      refused when its server does not let that origin read it (CORS)
 `;
 
 export const FILE_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -24,6 +27,7 @@ interface Options {
   readonly json: boolean;
   readonly all: boolean;
   readonly contentType: string;
+  readonly origin?: string;
 }
 
 function parseArgs(argv: readonly string[]): Options | 'help' {
@@ -31,6 +35,7 @@ function parseArgs(argv: readonly string[]): Options | 'help' {
   let json = false;
   let all = false;
   let contentType = FILE_CONTENT_TYPE;
+  let origin: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return 'help';
@@ -40,16 +45,33 @@ function parseArgs(argv: readonly string[]): Options | 'help' {
       const value = argv[++i];
       if (value === undefined) throw new CheckSetupError('--content-type needs a value');
       contentType = value;
+    } else if (arg === '--origin') {
+      origin = appOrigin(argv[++i]);
     } else if (arg.startsWith('--')) throw new CheckSetupError(`unknown option ${arg}`);
     else if (target === undefined) target = arg;
     else throw new CheckSetupError('give one file or address');
   }
   if (target === undefined) throw new CheckSetupError('give a file or an address to check');
-  return { target, json, all, contentType };
+  return { target, json, all, contentType, ...(origin !== undefined && { origin }) };
+}
+
+/** An origin as browsers send it: scheme, host and port only. */
+function appOrigin(value: string | undefined): string {
+  if (value === undefined) throw new CheckSetupError('--origin needs a value');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new CheckSetupError(`--origin needs an origin such as https://app.example, got ${value}`);
+  }
+  if (url.origin === 'null' || url.href.replace(/\/$/, '') !== url.origin) {
+    throw new CheckSetupError(`--origin needs an origin such as https://app.example, got ${value}`);
+  }
+  return url.origin;
 }
 
 async function check(options: Options): Promise<CheckReport> {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(options.target)) return fetchCatalogue(options.target);
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(options.target)) return fetchCatalogue(options.target, options.origin);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await readFile(options.target));

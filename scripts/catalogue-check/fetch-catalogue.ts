@@ -2,6 +2,7 @@
 // Content-Type the server sent, and what the response's headers mean for readers.
 import { CATALOGUE_TIME_LIMITS } from '../../src/config';
 import { joinChunks } from '../../src/lib/byte-chunks';
+import { CATALOGUE_ERROR_PREFIX } from '../../src/models/catalogue-error';
 import { ApiService, type CatalogueBody } from '../../src/services/api-service';
 import { mediaTypeOf } from './charset';
 import { inspectCatalogue, type CheckReport, type Finding } from './inspect';
@@ -13,7 +14,12 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-export async function fetchCatalogue(address: string): Promise<CheckReport> {
+/**
+ * Checks the published catalogue. With `appOrigin` (where the app is served), the request names it as a
+ * browser does, and a cross-origin answer that does not allow it is refused: the browser would hand the
+ * app nothing.
+ */
+export async function fetchCatalogue(address: string, appOrigin?: string): Promise<CheckReport> {
   let url: URL;
   try {
     url = new URL(address);
@@ -31,7 +37,12 @@ export async function fetchCatalogue(address: string): Promise<CheckReport> {
     url.href,
     async (input, init) => {
       // No browser cache and no cookies here: what the server itself answers.
-      seen.response = await fetch(input, { ...init, cache: 'no-store', credentials: 'omit' });
+      seen.response = await fetch(input, {
+        ...init,
+        cache: 'no-store',
+        credentials: 'omit',
+        ...(appOrigin !== undefined && { headers: { Origin: appOrigin } }),
+      });
       return seen.response;
     },
     { timeLimits: CATALOGUE_TIME_LIMITS, log: () => undefined, abandonPreload: () => undefined },
@@ -63,12 +74,51 @@ export async function fetchCatalogue(address: string): Promise<CheckReport> {
   }
   // fetchBody only succeeds with a response in hand.
   const answered = seen.response!;
+  const warnings = addressWarnings(url, answered);
+  const cors = corsFinding(answered, appOrigin);
+  if (cors?.severity === 'fault') {
+    // Chromium's words for a read the browser withholds from the page.
+    return refused(address, CATALOGUE_ERROR_PREFIX + 'TypeError: Failed to fetch', cors.code, cors.message, [
+      ...warnings,
+      ...headerWarnings(answered),
+    ]);
+  }
   return inspectCatalogue({
     source: address,
     bytes: joinChunks(body.chunks),
     contentType: body.contentType,
-    servingWarnings: [...addressWarnings(url, answered), ...headerWarnings(answered)],
+    servingWarnings: [...warnings, ...(cors === null ? [] : [cors]), ...headerWarnings(answered)],
   });
+}
+
+/**
+ * Whether a browser lets the app read the answer. Without the app's origin only a missing header can be
+ * told, and some servers send it only to a request that names an origin: a warning, then.
+ */
+function corsFinding(response: Response, appOrigin: string | undefined): Finding | null {
+  const finalOrigin = new URL(response.url).origin;
+  if (appOrigin === finalOrigin) return null;
+  const allowed = response.headers.get('access-control-allow-origin')?.trim() ?? null;
+  if (appOrigin === undefined) {
+    if (allowed !== null) return null;
+    return {
+      severity: 'warning',
+      code: 'cors',
+      field: 'Access-Control-Allow-Origin',
+      message:
+        'the server sends no Access-Control-Allow-Origin: an app served from another origin cannot read ' +
+        'the catalogue and shows "Oups ! Pas de connexion"; check again with --origin <the app\'s origin>',
+    };
+  }
+  if (allowed === '*' || allowed === appOrigin) return null;
+  return {
+    severity: 'fault',
+    code: 'cors',
+    field: 'Access-Control-Allow-Origin',
+    message:
+      `the server ${allowed === null ? 'sends no Access-Control-Allow-Origin' : `lets only "${allowed}" read it`}: ` +
+      `a browser withholds the catalogue from the app at ${appOrigin}; send "Access-Control-Allow-Origin: ${appOrigin}"`,
+  };
 }
 
 function refused(
