@@ -27,7 +27,10 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Unit and component tests build no app, and no worker must be registered for them.
         disable: process.env.VITEST !== undefined,
-        registerType: 'autoUpdate',
+        // A new version waits until no page of the previous one is open: a page keeps fetching its code on
+        // demand from the precache of the version it started with, which taking over at once would empty
+        // (and the host no longer serves those files). Hence no skipWaiting and no clientsClaim below.
+        registerType: 'prompt',
         strategies: 'generateSW',
         // An external registerSW.js, deferred so that it never holds up the first paint: the
         // Content-Security-Policy allows no inline script.
@@ -62,8 +65,6 @@ export default defineConfig(({ mode }) => {
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/data\//, /^\/sample\//],
           cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
         },
         devOptions: { enabled: false },
       }),
