@@ -87,6 +87,8 @@ const SERVED = {
   'Access-Control-Allow-Origin': '*',
 };
 
+const APP_ORIGIN = 'https://app.example';
+
 const LATIN1 = Buffer.from('[{"name": "Société fictive", "records_count_raw": "Non spécifié"}]', 'latin1');
 
 let dir: string;
@@ -145,6 +147,8 @@ beforeAll(async () => {
       ],
       '/moved': [302, { Location: '/sound' }, Buffer.alloc(0)],
       '/elsewhere': [302, { Location: `${elsewhereOrigin}/sound` }, Buffer.alloc(0)],
+      '/elsewhere-echo': [302, { Location: `${elsewhereOrigin}/echo` }, Buffer.alloc(0)],
+      '/elsewhere-listed': [302, { Location: `${elsewhereOrigin}/listed` }, Buffer.alloc(0)],
     };
     const [status, headers, body] = routes[req.url ?? ''] ?? [
       404,
@@ -156,8 +160,15 @@ beforeAll(async () => {
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  elsewhere = createServer((_, res) => {
-    res.writeHead(200, SERVED);
+  elsewhere = createServer((req, res) => {
+    // /echo allows whichever origin asks; /listed only the app's.
+    const asking = req.headers.origin;
+    const allowed =
+      req.url === '/echo' ? asking : req.url === '/listed' && asking === APP_ORIGIN ? APP_ORIGIN : undefined;
+    res.writeHead(200, {
+      ...SERVED,
+      ...(req.url !== '/sound' && { 'Access-Control-Allow-Origin': allowed ?? '' }),
+    });
     res.end(SOUND);
   });
   await new Promise<void>((ready) => elsewhere.listen(0, '127.0.0.2', ready));
@@ -262,12 +273,15 @@ describe('check-catalogue on an address', () => {
     expect(report.appError).toMatch(/^Failed to load leaks: TypeError/);
   });
 
-  const APP = ['--origin', 'https://app.example'];
+  const APP = ['--origin', APP_ORIGIN];
   it.each([
     ['/sound', [], 0, [], ['catalogue-http']],
     ['/sound', APP, 0, [], ['catalogue-http']],
     ['/moved', [], 0, [], ['catalogue-http']],
     ['/elsewhere', [], 0, [], ['catalogue-http', 'redirect']],
+    ['/elsewhere', APP, 0, [], ['catalogue-http', 'redirect']],
+    ['/elsewhere-echo', APP, 0, [], ['catalogue-http', 'redirect']],
+    ['/elsewhere-listed', APP, 1, ['cors'], ['catalogue-http', 'redirect']],
     ['/missing', [], 1, ['http-status'], ['catalogue-http']],
     ['/cut', [], 1, ['download'], ['catalogue-http']],
     ['/no-cors', [], 0, [], ['catalogue-http', 'cors']],

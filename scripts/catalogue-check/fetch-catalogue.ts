@@ -75,7 +75,7 @@ export async function fetchCatalogue(address: string, appOrigin?: string): Promi
   // fetchBody only succeeds with a response in hand.
   const answered = seen.response!;
   const warnings = addressWarnings(url, answered);
-  const cors = corsFinding(answered, appOrigin);
+  const cors = await corsFinding(url, answered, appOrigin);
   if (cors?.severity === 'fault') {
     // Chromium's words for a read the browser withholds from the page.
     return refused(address, CATALOGUE_ERROR_PREFIX + 'TypeError: Failed to fetch', cors.code, cors.message, [
@@ -95,10 +95,14 @@ export async function fetchCatalogue(address: string, appOrigin?: string): Promi
  * Whether a browser lets the app read the answer. Without the app's origin only a missing header can be
  * told, and some servers send it only to a request that names an origin: a warning, then.
  */
-function corsFinding(response: Response, appOrigin: string | undefined): Finding | null {
-  const finalOrigin = new URL(response.url).origin;
+async function corsFinding(
+  requested: URL,
+  response: Response,
+  appOrigin: string | undefined,
+): Promise<Finding | null> {
+  const finalOrigin = new URL(response.url || requested.href).origin;
   if (appOrigin === finalOrigin) return null;
-  const allowed = response.headers.get('access-control-allow-origin')?.trim() ?? null;
+  let allowed = allowedOrigin(response);
   if (appOrigin === undefined) {
     if (allowed !== null) return null;
     return {
@@ -110,15 +114,42 @@ function corsFinding(response: Response, appOrigin: string | undefined): Finding
         'the catalogue and shows "Oups ! Pas de connexion"; check again with --origin <the app\'s origin>',
     };
   }
-  if (allowed === '*' || allowed === appOrigin) return null;
+  // Redirected from an origin other than the app's to yet another one, a browser names the app's origin
+  // "null" (a tainted origin): what that request is answered is what counts.
+  const asked = finalOrigin !== requested.origin && requested.origin !== appOrigin ? 'null' : appOrigin;
+  if (asked === 'null') allowed = await allowedFor(response.url, asked);
+  if (allowed === '*' || allowed === asked) return null;
+  const after =
+    asked === 'null' ? ` after the redirect to ${finalOrigin}, where a browser sends the origin "null"` : '';
   return {
     severity: 'fault',
     code: 'cors',
     field: 'Access-Control-Allow-Origin',
     message:
-      `the server ${allowed === null ? 'sends no Access-Control-Allow-Origin' : `lets only "${allowed}" read it`}: ` +
-      `a browser withholds the catalogue from the app at ${appOrigin}; send "Access-Control-Allow-Origin: ${appOrigin}"`,
+      `the server ${allowed === null ? 'sends no Access-Control-Allow-Origin' : `lets only "${allowed}" read it`}${after}: ` +
+      `a browser withholds the catalogue from the app at ${appOrigin}; send "Access-Control-Allow-Origin: ${asked === 'null' ? '*' : appOrigin}"`,
   };
+}
+
+function allowedOrigin(response: Response): string | null {
+  // An empty value allows no one, as no header does.
+  return response.headers.get('access-control-allow-origin')?.trim() || null;
+}
+
+/** The Access-Control-Allow-Origin the address answers a request from `origin` with; its body is not read. */
+async function allowedFor(address: string, origin: string): Promise<string | null> {
+  try {
+    const response = await fetch(address, {
+      cache: 'no-store',
+      credentials: 'omit',
+      headers: { Origin: origin },
+      signal: AbortSignal.timeout(CATALOGUE_TIME_LIMITS.headersMs),
+    });
+    await response.body?.cancel().catch(() => undefined);
+    return allowedOrigin(response);
+  } catch {
+    return null;
+  }
 }
 
 function refused(
