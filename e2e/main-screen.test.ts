@@ -384,6 +384,26 @@ test.describe('information screen', () => {
   });
 });
 
+test('Forward after closing the information screen leaves no entry where Back does nothing', async ({
+  page,
+}) => {
+  await stubCatalogue(page, FOUR);
+  // The page starts on about:blank: the app's first entry is the second.
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'Informations', level: 1 });
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(heading).toBeVisible();
+  await page.goBack();
+  await expect(heading).toHaveCount(0);
+
+  await page.goForward();
+  // The closed page's entry gives way to the main screen's own.
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+  await expect(heading).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test.describe('the main screen under a page or a dialog', () => {
   const layers = [
     {
