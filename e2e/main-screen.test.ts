@@ -384,6 +384,66 @@ test.describe('information screen', () => {
   });
 });
 
+test('Forward after closing the information screen leaves no entry where Back does nothing', async ({
+  page,
+}) => {
+  await stubCatalogue(page, FOUR);
+  // The page starts on about:blank: the app's first entry is the second.
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'Informations', level: 1 });
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(heading).toBeVisible();
+  await page.goBack();
+  await expect(heading).toHaveCount(0);
+
+  await page.goForward();
+  // The closed page's entry gives way to the main screen's own.
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+  await expect(heading).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('the main screen under a page or a dialog', () => {
+  const layers = [
+    {
+      layer: 'the information screen',
+      open: 'Informations',
+      shown: (page: Page) => page.getByRole('heading', { name: 'Informations', level: 1 }),
+    },
+    {
+      layer: 'the mail dialog',
+      open: 'Signaler une fuite ou une modification',
+      shown: (page: Page) => page.getByRole('dialog', { name: 'Aucune application mail' }),
+    },
+  ];
+  for (const { layer, open, shown } of layers) {
+    test(`drags on ${layer} leave the list where the reader left it`, async ({ page }) => {
+      await stubCatalogue(page, FOUR);
+      await page.goto('/');
+      await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+      await page.evaluate(() => window.scrollTo(0, 300));
+      await layoutSettled(page);
+      const offset = await page.evaluate(() => window.scrollY);
+      expect(offset).toBeGreaterThan(0);
+
+      // Pressed where it is, without scrolling it back into view.
+      await page.getByRole('button', { name: open }).dispatchEvent('click');
+      await expect(shown(page)).toBeVisible({ timeout: 5000 });
+      // Down from the top edge (a page's bar, the dialog's backdrop), then up from the bottom edge.
+      await touchDrag(page, { x: 200, y: 20 }, { x: 200, y: 600 });
+      await touchDrag(page, { x: 200, y: 880 }, { x: 200, y: 300 });
+      await layoutSettled(page);
+      expect(await page.evaluate(() => window.scrollY)).toBe(offset);
+
+      await page.keyboard.press('Escape');
+      await expect(shown(page)).toHaveCount(0);
+      await layoutSettled(page);
+      expect(await page.evaluate(() => window.scrollY)).toBe(offset);
+    });
+  }
+});
+
 test('the catalogue page has no accessibility violations', async ({ page }) => {
   await stubCatalogue(page, FOUR);
   await page.goto('/');

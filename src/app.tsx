@@ -49,6 +49,12 @@ export function VantorelApp({
     document.title = APP_TITLE;
   }, []);
   const covered = layers.length > 0;
+  useLayoutEffect(() => {
+    // The main screen stays under the pages and dialogs pushed over it: a drag on them (a page's top bar,
+    // a dialog's backdrop, the end of a scrolled box) would otherwise scroll it, and the reader would come
+    // back to another place in the list.
+    document.documentElement.classList.toggle(styles.scrollLocked, covered);
+  }, [covered]);
   return (
     <>
       <div class={styles.home} inert={covered} aria-hidden={covered ? 'true' : undefined}>

@@ -110,6 +110,12 @@ export class Navigator {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const keep = layerIdOf(event.state);
+    if (keep > 0 && !this.records.some((r) => r.id === keep)) {
+      // The entry of a layer already closed (the browser's Forward after a Back): nothing can show it
+      // again, and staying on it would make the next Back do nothing. Step back to where the reader was.
+      this.win.history.back();
+      return;
+    }
     const index = this.records.findIndex((r) => r.id > keep);
     if (index >= 0) this.removeFrom(index);
   };
