@@ -106,6 +106,40 @@ test('the service worker registration never holds up the first paint', async ({ 
   release();
 });
 
+// A property other than these is animated by drawing again at every frame on the page's thread, which on a
+// slow phone leaves little of it for the start while the catalogue is on its way.
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`the loading spinner moves only what the compositor animates on its own (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    const release = await holdRequests(page, `**${CATALOGUE_PATH}`);
+    await page.goto('/');
+    const spinner = page.getByRole('progressbar', { name: 'Chargement du catalogue' });
+    await expect(spinner).toBeVisible();
+    const animated = await spinner.evaluate((svg) =>
+      [svg, ...svg.querySelectorAll('*')].flatMap((element) =>
+        element
+          .getAnimations()
+          .flatMap((animation) =>
+            (animation.effect as KeyframeEffect)
+              .getKeyframes()
+              .flatMap((frame) =>
+                Object.keys(frame).filter(
+                  (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+                ),
+              ),
+          ),
+      ),
+    );
+    // It does move, and only by those.
+    expect(animated.length).toBeGreaterThan(0);
+    expect(new Set(animated)).toEqual(new Set([reducedMotion === 'reduce' ? 'opacity' : 'transform']));
+    release();
+    await waitForCatalogue(page);
+  });
+}
+
 test.describe('screens fetched on demand', () => {
   test('the information screen and the e-mail dialog are not part of the start', async ({ page }) => {
     const scripts: string[] = [];
