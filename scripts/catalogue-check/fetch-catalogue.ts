@@ -2,7 +2,7 @@
 // Content-Type the server sent, and what the response's headers mean for readers.
 import { CATALOGUE_TIME_LIMITS } from '../../src/config';
 import { joinChunks } from '../../src/lib/byte-chunks';
-import { CATALOGUE_ERROR_PREFIX } from '../../src/models/catalogue-error';
+import { catalogueError } from '../../src/models/catalogue-error';
 import { ApiService, type CatalogueBody } from '../../src/services/api-service';
 import { mediaTypeOf } from './charset';
 import { inspectCatalogue, type CheckReport, type Finding } from './inspect';
@@ -77,11 +77,9 @@ export async function fetchCatalogue(address: string, appOrigin?: string): Promi
   const warnings = addressWarnings(url, answered);
   const cors = await corsFinding(url, answered, appOrigin);
   if (cors?.severity === 'fault') {
-    // Chromium's words for a read the browser withholds from the page.
-    return refused(address, CATALOGUE_ERROR_PREFIX + 'TypeError: Failed to fetch', cors.code, cors.message, [
-      ...warnings,
-      ...headerWarnings(answered),
-    ]);
+    // The app's error for a read the browser withholds from the page (Chromium's words for it).
+    const withheld = catalogueError(new TypeError('Failed to fetch')).message;
+    return refused(address, withheld, cors.code, cors.message, [...warnings, ...headerWarnings(answered)]);
   }
   return inspectCatalogue({
     source: address,
