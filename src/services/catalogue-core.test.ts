@@ -1,5 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { leak } from '../models/leak.fixture';
 import { CatalogueCore, VIEW_HEAD, type CatalogueView } from './catalogue-core';
+import { matchesFilters } from './catalogue-filter';
 import type { FilterValues } from './filter-values';
 
 const ALL: FilterValues = { searchQuery: '', selectedYear: 'Toutes', selectedStatus: 'Tous' };
@@ -180,5 +183,43 @@ describe('record ids', () => {
     core.drop(catalogue);
     expect(core.records(catalogue, [view.ids[0]!])).toEqual([null]);
     expect(core.filter(catalogue, ALL)).toBeNull();
+  });
+});
+
+describe('filtering over names laid end to end', () => {
+  // A small alphabet, the line break and letters outside Latin-1 included, so that queries often meet the
+  // end of one name and the start of the next.
+  const text = (maxLength: number) =>
+    fc.string({ unit: fc.constantFrom('a', 'b', 'é', 'É', '’', '\n', ' '), maxLength });
+  const record = fc.record({
+    name: text(6),
+    date: fc.constantFrom('2025-01-02', '2024-06-30', '15/03/2025', ''),
+    status: fc.constantFrom('Confirmée', 'Revendiquée', 'autre', null),
+  });
+
+  it('gives the records the plain predicate passes, typed on and erased as a reader would', () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { maxLength: 30 }),
+        fc.array(text(3), { minLength: 1, maxLength: 6 }),
+        fc.constantFrom('Toutes', '2025'),
+        fc.constantFrom('Tous', 'Confirmée'),
+        (records, queries, selectedYear, selectedStatus) => {
+          const core = new CatalogueCore();
+          const { catalogue } = load(core, records);
+          const models = records.map((fields) => leak(fields.name, fields.date, fields.status));
+          // Each query typed on from the one before, then the next one: narrowing and fresh scans both.
+          const steps = queries.flatMap((query, i) => [query, (queries[i - 1] ?? '') + query]);
+          for (const searchQuery of steps) {
+            const values = { searchQuery, selectedYear, selectedStatus };
+            const view = core.filter(catalogue, values)!;
+            const expected = models
+              .filter((model) => matchesFilters(model, values))
+              .map((model) => model.name);
+            expect(names(core, view).sort()).toEqual(expected.sort());
+          }
+        },
+      ),
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
   criteriaKey,
   criteriaOf,
   filterEntries,
+  FilterTexts,
   narrows,
   yearChoices,
   type Criteria,
@@ -64,9 +65,12 @@ const KEPT_FILTERINGS = 16;
 
 interface Prepared {
   readonly entries: readonly CatalogueEntry[];
+  readonly texts: FilterTexts;
   /** The headings, in the list's order, and each entry's place among them: laying a view out is counting. */
   readonly headings: readonly string[];
   readonly headingOf: Int32Array;
+  /** Each entry's record id, side by side: a view is laid out without visiting the entries. */
+  readonly idOf: Int32Array;
   readonly byId: ReadonlyMap<number, CatalogueEntry>;
   // The latest filterings by their criteria, oldest first.
   readonly kept: Map<string, Filtering>;
@@ -98,7 +102,15 @@ export class CatalogueCore {
     const headings = [...new Set(entries.map((entry) => entry.group))].sort(compareKeysDescending);
     const rank = new Map(headings.map((text, index) => [text, index]));
     const headingOf = Int32Array.from(entries, (entry) => rank.get(entry.group)!);
-    this.catalogues.set(catalogue, { entries, headings, headingOf, byId, kept: new Map() });
+    this.catalogues.set(catalogue, {
+      entries,
+      texts: new FilterTexts(entries),
+      headings,
+      headingOf,
+      idOf: Int32Array.from(entries, (entry) => entry.id),
+      byId,
+      kept: new Map(),
+    });
     return {
       catalogue,
       count: leaks.length,
@@ -127,7 +139,7 @@ export class CatalogueCore {
         )
           within = candidate;
       }
-      const positions = filterEntries(prepared.entries, criteria, within?.positions);
+      const positions = filterEntries(prepared.texts, criteria, within?.positions);
       filtering = { criteria, positions, view: layOut(catalogue, prepared, positions) };
       if (kept.size >= KEPT_FILTERINGS) kept.delete(kept.keys().next().value!);
     } else {
@@ -150,16 +162,16 @@ export class CatalogueCore {
     const criteria = criteriaOf(values);
     const { positions } = prepared.kept.get(criteriaKey(criteria))!;
     const query = criteria.query;
-    const { entries } = prepared;
+    const { lowerNames } = prepared.texts.columns();
     let read = 0;
-    for (let i = 0; i < positions.length; i += 1) read += entries[positions[i]!]!.lowerName.length;
+    for (let i = 0; i < positions.length; i += 1) read += lowerNames[positions[i]!]!.length;
     if (read > AHEAD_CHARS) return [];
     // Each passing name adds its position once to the list of every character that follows the query in it;
     // positions come in order, so each list is already in the order filtering would give.
     const found = new Map<string, number[]>();
     for (let i = 0; i < positions.length; i += 1) {
       const position = positions[i]!;
-      const name = entries[position]!.lowerName;
+      const name = lowerNames[position]!;
       for (let at = name.indexOf(query); at !== -1 && at + query.length < name.length;) {
         const next = String.fromCodePoint(name.codePointAt(at + query.length)!);
         const list = found.get(next);
@@ -190,7 +202,7 @@ export class CatalogueCore {
 // Cuts the passing entries, newest first, into their groups: headings in descending order ("Inconnu" before
 // the years), each group keeping the order of the entries.
 function layOut(catalogue: number, prepared: Prepared, positions: Int32Array): CatalogueView {
-  const { entries, headings, headingOf, byId } = prepared;
+  const { headings, headingOf, idOf, byId } = prepared;
   // Positions come newest first; each group keeps that order, the groups stand in the headings' order.
   const sizes = new Int32Array(headings.length);
   for (let i = 0; i < positions.length; i += 1) sizes[headingOf[positions[i]!]!]! += 1;
@@ -199,7 +211,7 @@ function layOut(catalogue: number, prepared: Prepared, positions: Int32Array): C
   const ids = new Int32Array(positions.length);
   for (let i = 0; i < positions.length; i += 1) {
     const position = positions[i]!;
-    ids[next[headingOf[position]!]!++] = entries[position]!.id;
+    ids[next[headingOf[position]!]!++] = idOf[position]!;
   }
   const groups: { text: string; count: number }[] = [];
   for (let g = 0; g < headings.length; g += 1)

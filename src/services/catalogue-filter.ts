@@ -43,13 +43,119 @@ export function narrows(narrower: Criteria, wider: Criteria): boolean {
   );
 }
 
-function passes(lowerName: string, date: string, foldedStatus: string, criteria: Criteria): boolean {
+/** The texts a filter reads, one column per text in the entries' order. */
+export interface FilterColumns {
+  readonly lowerNames: readonly string[];
+  readonly dates: readonly string[];
+  readonly foldedStatuses: readonly string[];
+  /** The lower-cased names, each followed by a line break. */
+  readonly allNames: string;
+  /** Where each name starts in `allNames`, and one more: where the next would. */
+  readonly nameStarts: Int32Array;
+}
+
+/**
+ * A download's entries as filters read them. A keystroke reads arrays of strings instead of visiting every
+ * entry object, and the names, end to end in one text, are searched by the engine's own substring search
+ * from one match to the next: at 100,000 records several times quicker than a test per name. The columns
+ * are made by the first filter that reads a text (a focused search field asks for one ahead), not on the
+ * way to the first cards.
+ */
+export class FilterTexts {
+  private made: FilterColumns | null = null;
+
+  constructor(private readonly entries: readonly CatalogueEntry[]) {}
+
+  get count(): number {
+    return this.entries.length;
+  }
+
+  columns(): FilterColumns {
+    this.made ??= makeColumns(this.entries);
+    return this.made;
+  }
+}
+
+function makeColumns(entries: readonly CatalogueEntry[]): FilterColumns {
+  const count = entries.length;
+  // Filled in order rather than made at their length: an array with holes is read more slowly.
+  const lowerNames: string[] = [];
+  const dates: string[] = [];
+  const foldedStatuses: string[] = [];
+  const nameStarts = new Int32Array(count + 1);
+  let at = 0;
+  for (let position = 0; position < count; position += 1) {
+    const entry = entries[position]!;
+    lowerNames.push(entry.lowerName);
+    dates.push(entry.leak.date);
+    foldedStatuses.push(entry.foldedStatus);
+    nameStarts[position] = at;
+    at += entry.lowerName.length + 1;
+  }
+  nameStarts[count] = at;
+  // The break is only a spacer: a match is kept only where it lies within one name, whatever the names hold.
+  const allNames = count === 0 ? '' : lowerNames.join('\n') + '\n';
+  return { lowerNames, dates, foldedStatuses, allNames, nameStarts };
+}
+
+/** The year and status parts of the criteria, for one position. */
+function passesSelectors(columns: FilterColumns, position: number, criteria: Criteria): boolean {
   return (
-    lowerName.includes(criteria.query) &&
     // The year filter is a substring test on the date text, unlike the group key.
-    (criteria.year === null || date.includes(criteria.year)) &&
-    (criteria.status === null || foldedStatus.includes(criteria.status))
+    (criteria.year === null || columns.dates[position]!.includes(criteria.year)) &&
+    (criteria.status === null || columns.foldedStatuses[position]!.includes(criteria.status))
   );
+}
+
+/**
+ * The positions of the names holding `query` (not empty), in order: each search starts at a name and finds
+ * its first match there or further on. A match that runs past the end of its name counts for no name, and
+ * neither can a later match in that name, which ends later still.
+ */
+function searchNames(columns: FilterColumns, query: string, criteria: Criteria): Int32Array {
+  const { allNames, nameStarts } = columns;
+  const count = nameStarts.length - 1;
+  const found = new Int32Array(count);
+  let passing = 0;
+  let position = 0;
+  for (let at = allNames.indexOf(query); at !== -1;) {
+    while (nameStarts[position + 1]! <= at) position += 1;
+    // The name's own text ends before its line break.
+    const within = at + query.length < nameStarts[position + 1]!;
+    if (within && passesSelectors(columns, position, criteria)) found[passing++] = position;
+    position += 1;
+    at = position < count ? allNames.indexOf(query, nameStarts[position]) : -1;
+  }
+  return found.subarray(0, passing);
+}
+
+/**
+ * The positions, among the entries, of those that pass (the search is case-blind and accent-sensitive, on
+ * the name only; the year a substring of the date text; the status a folded containment); `within` limits
+ * the scan to earlier positions.
+ */
+export function filterEntries(texts: FilterTexts, criteria: Criteria, within?: Int32Array): Int32Array {
+  const query = criteria.query;
+  const everything = query === '' && criteria.year === null && criteria.status === null;
+  if (everything) {
+    if (within !== undefined) return within;
+    const all = new Int32Array(texts.count);
+    for (let position = 0; position < all.length; position += 1) all[position] = position;
+    return all;
+  }
+  const columns = texts.columns();
+  if (within === undefined && query !== '') return searchNames(columns, query, criteria);
+  const candidates = within?.length ?? texts.count;
+  const found = new Int32Array(candidates);
+  let passing = 0;
+  const { lowerNames } = columns;
+  for (let i = 0; i < candidates; i += 1) {
+    const position = within === undefined ? i : within[i]!;
+    if (lowerNames[position]!.includes(query) && passesSelectors(columns, position, criteria)) {
+      found[passing++] = position;
+    }
+  }
+  return found.subarray(0, passing);
 }
 
 /**
@@ -57,33 +163,12 @@ function passes(lowerName: string, date: string, foldedStatus: string, criteria:
  * substring of the date text) and the status (folded containment; an absent status passes only "Tous").
  */
 export function matchesFilters(leak: LeakModel, values: FilterValues): boolean {
-  return passes(leak.name.toLowerCase(), leak.date, foldStatus(leak.status ?? ''), criteriaOf(values));
-}
-
-/** The positions, among `entries`, of those that pass; `within` limits the scan to earlier positions. */
-export function filterEntries(
-  entries: readonly CatalogueEntry[],
-  criteria: Criteria,
-  within?: Int32Array,
-): Int32Array {
-  let count = 0;
-  const everything = criteria.query === '' && criteria.year === null && criteria.status === null;
-  if (everything) return within ?? Int32Array.from(entries, (_, position) => position);
-  // Two loops rather than one with a test per entry: this runs at every keystroke over the whole catalogue.
-  if (within === undefined) {
-    const found = new Int32Array(entries.length);
-    for (let position = 0; position < entries.length; position += 1) {
-      const entry = entries[position]!;
-      if (passes(entry.lowerName, entry.leak.date, entry.foldedStatus, criteria)) found[count++] = position;
-    }
-    return found.subarray(0, count);
-  }
-  const found = new Int32Array(within.length);
-  for (let i = 0; i < within.length; i += 1) {
-    const entry = entries[within[i]!]!;
-    if (passes(entry.lowerName, entry.leak.date, entry.foldedStatus, criteria)) found[count++] = within[i]!;
-  }
-  return found.subarray(0, count);
+  const criteria = criteriaOf(values);
+  return (
+    leak.name.toLowerCase().includes(criteria.query) &&
+    (criteria.year === null || leak.date.includes(criteria.year)) &&
+    (criteria.status === null || foldStatus(leak.status ?? '').includes(criteria.status))
+  );
 }
 
 /** Years found in the entries' dates, newest first, without duplicates. */
@@ -97,15 +182,17 @@ export function yearChoices(entries: readonly CatalogueEntry[]): string[] {
 export interface Catalogue {
   readonly leaks: readonly LeakModel[];
   readonly entries: readonly CatalogueEntry[];
+  readonly texts: FilterTexts;
 }
 
 export function prepareCatalogue(leaks: readonly LeakModel[], ids = new RecordIds()): Catalogue {
-  return { leaks, entries: prepareEntries(leaks, ids.assign(leaks)) };
+  const entries = prepareEntries(leaks, ids.assign(leaks));
+  return { leaks, entries, texts: new FilterTexts(entries) };
 }
 
 /** The records of the catalogue that pass the filters, newest first, in a new array. */
 export function filterCatalogue(catalogue: Catalogue, values: FilterValues): LeakModel[] {
-  const positions = filterEntries(catalogue.entries, criteriaOf(values));
+  const positions = filterEntries(catalogue.texts, criteriaOf(values));
   const leaks: LeakModel[] = [];
   for (const position of positions) leaks.push(catalogue.entries[position]!.leak);
   return leaks;
