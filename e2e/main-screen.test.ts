@@ -404,6 +404,19 @@ test('Forward after closing the information screen leaves no entry where Back do
   await expect(page).toHaveURL('about:blank');
 });
 
+test('after a reload on the information screen, one Back leaves the app', async ({ page }) => {
+  await stubCatalogue(page, FOUR);
+  // The page starts on about:blank: the app's first entry is the second.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test.describe('the main screen under a page or a dialog', () => {
   const layers = [
     {
