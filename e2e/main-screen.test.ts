@@ -353,6 +353,22 @@ test.describe('report e-mail', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   });
+
+  test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Signaler une fuite ou une modification' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    const box = (await dialog.boundingBox())!;
+    // Selecting the body text from its start and dragging on past the dialog's top edge.
+    await page.mouse.move(box.x + 24, box.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 24, box.y - 40, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: "Copier l'adresse" })).toBeVisible();
+    await expect(dialog).toBeVisible();
+  });
 });
 
 test.describe('information screen', () => {
