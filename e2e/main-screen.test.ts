@@ -353,6 +353,22 @@ test.describe('report e-mail', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   });
+
+  test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Signaler une fuite ou une modification' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    const box = (await dialog.boundingBox())!;
+    // Selecting the body text from its start and dragging on past the dialog's top edge.
+    await page.mouse.move(box.x + 24, box.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 24, box.y - 40, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: "Copier l'adresse" })).toBeVisible();
+    await expect(dialog).toBeVisible();
+  });
 });
 
 test.describe('information screen', () => {
@@ -400,6 +416,19 @@ test('Forward after closing the information screen leaves no entry where Back do
   // The closed page's entry gives way to the main screen's own.
   await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
   await expect(heading).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('after a reload on the information screen, one Back leaves the app', async ({ page }) => {
+  await stubCatalogue(page, FOUR);
+  // The page starts on about:blank: the app's first entry is the second.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

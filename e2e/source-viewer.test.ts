@@ -212,6 +212,8 @@ test.describe('opening', () => {
     await page.route(VIEWER_CHUNK, (route) => route.abort());
     await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Broken'));
     await expect(page.getByText(BROKEN_TEXT)).toBeVisible();
+    // The page focused itself behind its spinner; its one control takes the focus once it is there.
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText(BROKEN_TEXT)).toHaveCount(0);
   });

@@ -47,8 +47,16 @@ export class Navigator {
   constructor(win: Window = window) {
     this.win = win;
     // Ids keep growing across reloads so an old forward entry never names a new layer.
-    this.nextId = Math.max(layerIdOf(win.history.state), 0) + 1;
-    win.history.replaceState({ ...(win.history.state ?? {}), [STATE_KEY]: 0 }, '');
+    const current = layerIdOf(win.history.state);
+    this.nextId = Math.max(current, 0) + 1;
+    if (current > 0) {
+      // Loaded again on the entry of a layer (a reload, a tab the phone discarded and restored): nothing
+      // shows that layer now, so its entry is given up as a closed one's is. Kept, it would lie above the
+      // main screen's own entry, and the reader's next Back would only step onto that and seem to do nothing.
+      win.history.back();
+    } else {
+      win.history.replaceState({ ...(win.history.state ?? {}), [STATE_KEY]: 0 }, '');
+    }
     win.addEventListener('popstate', this.onPopState);
     win.addEventListener('keydown', this.onKeyDown);
   }

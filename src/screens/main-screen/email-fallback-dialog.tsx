@@ -35,6 +35,7 @@ export function EmailFallbackDialog({
 }) {
   const [copyFailed, setCopyFailed] = useState(false);
   const live = useRef(true);
+  const pressedOutside = useRef(false);
   useEffect(
     () => () => {
       live.current = false;
@@ -57,7 +58,15 @@ export function EmailFallbackDialog({
     );
   };
   return (
-    <div class={styles.scrim} onClick={onClose}>
+    <div
+      class={styles.scrim}
+      // Only a press that starts outside the dialog closes it: a press inside that ends outside (selecting the
+      // text, dragging the scrollbar of a dialog taller than the screen) clicks on this backdrop too.
+      onPointerDown={(event) => (pressedOutside.current = event.target === event.currentTarget)}
+      onClick={(event) => {
+        if (pressedOutside.current && event.target === event.currentTarget) onClose();
+      }}
+    >
       <div
         class={styles.dialog}
         role="dialog"

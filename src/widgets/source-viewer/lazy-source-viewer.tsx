@@ -1,7 +1,7 @@
 // The viewer page as it is pushed: its code (with the zoom library) is fetched on the first opening only,
 // behind a plain black page with a spinner.
 import { X } from 'lucide-preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { loadOnce } from '../../lib/load-once';
 import { debugLog } from '../../platform/debug-log';
 import type { LayerHandle } from '../../navigation';
@@ -21,20 +21,31 @@ export interface LazySourceViewerProps {
 
 export function LazySourceViewer({ imageUrl, title, handle }: LazySourceViewerProps) {
   const [failed, setFailed] = useState(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
   const module = useLazyModule(loadSourceViewer, (error) => {
     debugLog(`Could not load the image viewer: ${String(error)}`);
     setFailed(true);
   });
+
+  // The layer focused itself while the spinner showed: once the close button is the page's only control,
+  // it takes the focus, so a keyboard or screen-reader user is not left on a nameless page.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (failed && (active === pageRef.current?.parentElement || active === document.body))
+      closeRef.current?.focus({ preventScroll: true });
+  }, [failed]);
 
   if (module) {
     const { SourceViewer } = module;
     return <SourceViewer imageUrl={imageUrl} title={title} onClose={handle.close} />;
   }
   return (
-    <div class={styles.page}>
+    <div ref={pageRef} class={styles.page}>
       {failed ? (
         <>
           <button
+            ref={closeRef}
             type="button"
             class={styles.close}
             aria-label="Fermer"
