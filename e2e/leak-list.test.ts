@@ -127,6 +127,40 @@ test.describe('grouped list', () => {
     await expect(page.getByRole('article').last()).toBeInViewport();
   });
 
+  test('the focused card stays in the page however far the reader scrolls, so its focus is kept', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, generateCatalogue(2_000, { seed: 7, origin: 'http://127.0.0.1:1' }) as never);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 2000');
+    const list = page.getByTestId('leak-list');
+    const strip = list.getByRole('button', { name: 'Voir plus' }).first();
+    await strip.focus();
+    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
+    const stillFocused = () =>
+      page.evaluate(() => {
+        const button = (window as { focusedStrip?: Element }).focusedStrip!;
+        return button.isConnected && document.activeElement === button;
+      });
+    for (const fraction of [0.5, 1]) {
+      await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), fraction);
+      await layoutSettled(page);
+      // The rows near the top are gone by then; the focused one alone is kept.
+      await expect(list.locator('[data-index="0"]')).toHaveCount(0);
+      expect(await stillFocused()).toBe(true);
+      expect(await list.getByRole('article').count()).toBeLessThan(40);
+    }
+    // Back at the top, it is drawn once, in its place.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await layoutSettled(page);
+    await expect(list.locator('[data-index="0"]')).toHaveCount(1);
+    await expect(list.locator('[data-index="1"]')).toHaveCount(1);
+    expect(await stillFocused()).toBe(true);
+    expect(await strip.evaluate((button) => button.closest('[data-index]')?.getAttribute('data-index'))).toBe(
+      '1',
+    );
+  });
+
   test('expanding a card does not move the cards above it', async ({ page }) => {
     const many = Array.from({ length: 40 }, (_, i) =>
       record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),

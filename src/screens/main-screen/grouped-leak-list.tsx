@@ -84,6 +84,8 @@ function useRecords(
   layout: RowLayout,
   first: number,
   last: number,
+  /** A row drawn apart from the others, whose records must stay. */
+  apart: number | null,
 ) {
   const held = useRef(new Map<number, LeakModel>()).current;
   const asking = useRef(new Set<number>()).current;
@@ -126,6 +128,7 @@ function useRecords(
         });
         if (held.size > KEPT_RECORDS + near.length) {
           const keep = new Set(idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS));
+          if (apart !== null) for (const id of idsOf(apart, apart)) keep.add(id);
           for (const id of held.keys()) if (!keep.has(id)) held.delete(id);
         }
         // Nothing found: the view belongs to a download just replaced. The new view's drawings skipped these
@@ -210,10 +213,22 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   const [aroundOf, setAroundOf] = useState<CatalogueView | null>(null);
   const overscan = aroundOf === view ? OVERSCAN_PX : 0;
   useEffect(() => (aroundOf === view ? undefined : afterPaint(() => setAroundOf(view))), [aroundOf, view]);
-  const { rows, total, setContainer, observe } = useWindowRows({ source: rowSource, scrollMargin, overscan });
-  const first = rows[0]?.index ?? 0;
-  const last = rows[rows.length - 1]?.index ?? -1;
-  const held = useRecords(view, records, layout, first, last);
+  const { rows, drawn, total, setContainer, observe, pin } = useWindowRows({
+    source: rowSource,
+    scrollMargin,
+    overscan,
+  });
+  const [first, last] = drawn;
+  // The focused row, drawn even far from the viewport: its records are kept with it.
+  const focused = rows.find((row) => row.index < first || row.index > last)?.index ?? null;
+  const held = useRecords(view, records, layout, first, last, focused);
+  // A row that took the focus is kept drawn at once, before any scroll could take it away; the focus leaving
+  // the list, or its row moving in a new view, is seen at the next drawing.
+  const pinFocused = (target: EventTarget | null) => {
+    const row = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+    pin(row !== null && listRef.current?.contains(row) ? Number(row.dataset.index) : null);
+  };
+  useLayoutEffect(() => pinFocused(document.activeElement));
 
   // Expanded cards by record id: a card shown again after scrolling away, filtering or a refresh keeps it.
   const expanded = useRef(new Set<number>()).current;
@@ -246,6 +261,7 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       class={styles.list}
       style={{ height: `${total}px` }}
       data-testid="leak-list"
+      onFocusIn={(event) => pinFocused(event.target)}
     >
       {rows.map(({ index, key, start }) => {
         const heading = headingOf(layout, index);

@@ -30,6 +30,8 @@ class WindowRows {
   private source: RowSource = NO_ROWS;
   private tree = new SizeTree(NO_ROWS);
   private shown: [number, number] = [0, -1];
+  /** The row holding the focus: drawn wherever the reader scrolls, so the focus is not dropped with it. */
+  private pinned: Mounted | null = null;
   /** Rows before this one carry their measured sizes (see mergeTo). */
   private merged = 0;
   private frame = 0;
@@ -72,7 +74,7 @@ class WindowRows {
     return this.tree.total;
   }
 
-  /** The rows that cover the viewport and the overscan around it, in order. */
+  /** The rows that cover the viewport and the overscan around it, in order, and the focused row if apart. */
   visible(): PlacedRow[] {
     const count = this.tree.count;
     const [first, last] = this.range();
@@ -81,7 +83,25 @@ class WindowRows {
     for (let index = first; index <= last && index < count; index += 1) {
       rows.push({ index, key: this.source.keyAt(index), start: this.tree.offsetOf(index) });
     }
+    const pinned = this.pinned;
+    if (pinned !== null && !this.holds(pinned)) this.pinned = null;
+    else if (pinned !== null && (pinned.index < first || pinned.index > last)) {
+      const row = { index: pinned.index, key: pinned.key, start: this.tree.offsetOf(pinned.index) };
+      if (pinned.index < first) rows.unshift(row);
+      else rows.push(row);
+    }
     return rows;
+  }
+
+  /** The rows around the viewport, first and last, without the focused row. */
+  get drawn(): readonly [number, number] {
+    return this.shown;
+  }
+
+  /** The row at `index` holds the focus (null: none does). */
+  pin(index: number | null): void {
+    this.pinned =
+      index === null || index >= this.source.count ? null : { index, key: this.source.keyAt(index) };
   }
 
   private range(): [number, number] {
@@ -164,11 +184,16 @@ export interface WindowRowsOptions {
 }
 
 export interface WindowRowsResult {
+  /** The rows to draw: those around the viewport, and the focused row wherever it is. */
   readonly rows: readonly PlacedRow[];
+  /** The first and last of the rows around the viewport. */
+  readonly drawn: readonly [number, number];
   readonly total: number;
   /** For the list's element, so a correction can set its height in the same frame. */
   readonly setContainer: (element: HTMLElement | null) => void;
   readonly observe: (element: HTMLElement, index: number, key: number) => () => void;
+  /** The row at this index holds the focus; null when none does. */
+  readonly pin: (index: number | null) => void;
 }
 
 export function useWindowRows({ source, scrollMargin, overscan }: WindowRowsOptions): WindowRowsResult {
@@ -188,10 +213,13 @@ export function useWindowRows({ source, scrollMargin, overscan }: WindowRowsOpti
   }, [instance]);
   // The list's offset can change after the first drawing: the rows drawn must follow it.
   useLayoutEffect(() => instance.onScroll(), [instance, scrollMargin]);
+  const rows = instance.visible();
   return {
-    rows: instance.visible(),
+    rows,
+    drawn: instance.drawn,
     total: instance.total,
     setContainer: (element) => (instance.container = element),
     observe: (element, index, key) => instance.observe(element, index, key),
+    pin: (index) => instance.pin(index),
   };
 }
