@@ -309,6 +309,40 @@ test.describe('search and selectors', () => {
   });
 });
 
+test("the keyboard's search key on a phone puts the keyboard away and keeps the results; a desktop's Enter keeps the field", async ({
+  page,
+  browser,
+}) => {
+  await stubCatalogue(page, THREE);
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  await search.fill('MUTUELLE');
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+  await search.press('Enter');
+  await expect(search).not.toBeFocused();
+  await expect(search).toHaveValue('MUTUELLE');
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+
+  // A context made in a test starts from the project's phone settings: these are a desktop's.
+  const desktop = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  try {
+    const desktopPage = await desktop.newPage();
+    await desktopPage.bringToFront();
+    await stubCatalogue(desktopPage, THREE);
+    await desktopPage.goto('/');
+    const field = desktopPage.getByRole('searchbox');
+    await field.fill('MUTUELLE');
+    await field.press('Enter');
+    await expect(field).toBeFocused();
+  } finally {
+    await desktop.close();
+  }
+});
+
 test.describe('report e-mail', () => {
   test('with no mail application, the dialog offers the address and copies it', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

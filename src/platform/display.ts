@@ -48,3 +48,8 @@ export async function ensureDateFormattingData(intl: IntlFormats = Intl): Promis
 export function prefersReducedMotion(target: Window = window): boolean {
   return target.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches ?? false;
 }
+
+/** True when the main pointer is a finger, as on a phone, which types on a keyboard drawn over the page. */
+export function hasCoarsePointer(target: Window = window): boolean {
+  return target.matchMedia?.('(pointer: coarse)')?.matches ?? false;
+}

@@ -7,6 +7,7 @@ import logoUrl from '../../assets/images/logo.png';
 import { config } from '../../config';
 import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
+import { hasCoarsePointer } from '../../platform/display';
 import { openPage } from '../../navigation';
 import { platform } from '../../platform/index';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
@@ -155,6 +156,12 @@ function SearchField({ state }: { state: MainScreenState }) {
         spellcheck={false}
         onInput={(event) => state.setSearchQuery(event.currentTarget.value)}
         onFocus={() => state.prepareSearch()}
+        onKeyDown={(event) => {
+          // The results follow each keystroke, so the keyboard's search key has only one thing left to do:
+          // put the on-screen keyboard away, off the results. A desktop keyboard's Enter leaves the field as
+          // it is, and so does the Enter that ends a composed character.
+          if (event.key === 'Enter' && !event.isComposing && hasCoarsePointer()) event.currentTarget.blur();
+        }}
       />
     </label>
   );
