@@ -77,6 +77,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
+      // Every browser we build for loads each chunk; one without <link rel=modulepreload> only fetches a
+      // chunk's imports as the chunk runs instead of beside it. The stand-in script for those browsers would
+      // otherwise run at every start in all of them.
+      modulePreload: { polyfill: false },
       // The browser tests' build also carries their test pages.
       ...(process.env.VANTOREL_E2E_HARNESS === '1' && {
         rolldownOptions: {
