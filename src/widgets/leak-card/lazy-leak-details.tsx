@@ -5,7 +5,7 @@ import { loadOnce } from '../../lib/load-once';
 import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { useLazyModule } from '../use-lazy-module';
-import type { LeakDetailsProps } from './leak-details';
+import type { CardDetailsProps } from './leak-details';
 
 /** Fetches the details' code once; a failed fetch is tried again at the next expansion. */
 export const loadLeakDetails = loadOnce(() => import('./leak-details'));
@@ -23,12 +23,12 @@ export function usePrefetchedDetails(): void {
  * The details once their code is here (at once, when it already is). Where it cannot be fetched, `onFailure`
  * is called, so the card folds back rather than stay open over nothing; the next expansion tries again.
  */
-export function LazyLeakDetails({ onFailure, ...props }: LeakDetailsProps & { onFailure: () => void }) {
+export function LazyLeakDetails({ onFailure, ...props }: CardDetailsProps & { onFailure: () => void }) {
   const module = useLazyModule(loadLeakDetails, (error) => {
     debugLog(`Could not load the details of a card: ${String(error)}`);
     onFailure();
   });
   if (module === null) return null;
-  const { LeakDetails } = module;
-  return <LeakDetails {...props} />;
+  const { CardDetails } = module;
+  return <CardDetails {...props} />;
 }

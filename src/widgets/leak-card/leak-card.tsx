@@ -1,13 +1,9 @@
 import { useId, useState } from 'preact/hooks';
 import type { LeakModel } from '../../models/leak-model';
-import { platform } from '../../platform/index';
-import { debugLog } from '../../platform/debug-log';
 import type { UrlLauncher } from '../../platform/types';
-import { openSourceViewer } from '../source-viewer/open-source-viewer';
 import { useIsShown } from '../use-is-shown';
 import { getVolumeText } from './card-format';
 import { formatDate } from './format-date';
-import { launchUrl, type LaunchKind } from './launch-url';
 import { LazyLeakDetails, usePrefetchedDetails } from './lazy-leak-details';
 import { LeakLogo, OfficeIcon } from './leak-logo';
 import { StatusBadge } from './status-badge';
@@ -40,23 +36,6 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
   const isShown = useIsShown();
   usePrefetchedDetails();
-
-  // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
-  // rejects is left to the top-level error report.
-  const launch = (address: string, kind?: LaunchKind) => {
-    void launchUrl(
-      address,
-      {
-        // Read at each tap, so an adapter registered after the card was drawn is the one used.
-        launcher: deps?.launcher ?? platform.launcher,
-        openViewer: deps?.openViewer ?? openSourceViewer,
-        isShown,
-        title: leak.name,
-        log: deps?.log ?? debugLog,
-      },
-      kind,
-    );
-  };
 
   const setExpanded = (open: boolean) => {
     if (expanded === undefined) setOwnExpanded(open);
@@ -103,7 +82,9 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
 
       {/* Always present so that aria-controls names an element; filled only while expanded. */}
       <div id={detailsId} class={styles.details} hidden={!isExpanded}>
-        {isExpanded && <LazyLeakDetails leak={leak} launch={launch} onFailure={() => setExpanded(false)} />}
+        {isExpanded && (
+          <LazyLeakDetails leak={leak} deps={deps} isShown={isShown} onFailure={() => setExpanded(false)} />
+        )}
       </div>
     </article>
   );

@@ -1,6 +1,10 @@
 import type { LeakModel } from '../../models/leak-model';
+import { debugLog } from '../../platform/debug-log';
+import { platform } from '../../platform/index';
+import { openSourceViewer } from '../source-viewer/open-source-viewer';
 import { ActionButton } from './action-button';
-import type { LaunchKind } from './launch-url';
+import { launchUrl, type LaunchKind } from './launch-url';
+import type { LeakCardDeps } from './leak-card';
 import { InfoBlock } from './info-block';
 import { linkedInShareUrl, xShareUrl } from './share';
 import styles from './leak-details.module.css';
@@ -53,4 +57,37 @@ export function LeakDetails({ leak, launch }: LeakDetailsProps) {
       </div>
     </>
   );
+}
+
+export interface CardDetailsProps {
+  readonly leak: LeakModel;
+  /** The card's own services, where it was given any; the app's otherwise. */
+  readonly deps?: Partial<LeakCardDeps> | undefined;
+  /** False once the card is gone. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * The details as a card shows them, its buttons' addresses launched with the card's services. Here rather
+ * than in the card: nothing launches before the details are open, so the launching code (and the viewer's
+ * opener) come with theirs, not with the first load.
+ */
+export function CardDetails({ leak, deps, isShown }: CardDetailsProps) {
+  // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
+  // rejects is left to the top-level error report.
+  const launch = (address: string, kind?: LaunchKind) => {
+    void launchUrl(
+      address,
+      {
+        // Read at each tap, so an adapter registered after the card was drawn is the one used.
+        launcher: deps?.launcher ?? platform.launcher,
+        openViewer: deps?.openViewer ?? openSourceViewer,
+        isShown,
+        title: leak.name,
+        log: deps?.log ?? debugLog,
+      },
+      kind,
+    );
+  };
+  return <LeakDetails leak={leak} launch={launch} />;
 }
