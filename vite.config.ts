@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { compileHintPlugin } from './scripts/vite-compile-hint-plugin';
 import { cspPlugin } from './scripts/vite-csp-plugin';
+import { navigationDenylist } from './scripts/navigation-denylist';
 import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
 
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
           // win over any runtime rule; the woff fallbacks are for browsers that have no service worker.
           globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{png,svg}', 'icons/*.png'],
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/data\//, /^\/sample\//],
+          navigateFallbackDenylist: navigationDenylist(settings.catalogueUrl),
           cleanupOutdatedCaches: true,
         },
         devOptions: { enabled: false },
