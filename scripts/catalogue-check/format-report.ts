@@ -46,6 +46,7 @@ export interface FormatOptions {
 const WARNINGS_PER_KIND = 5;
 // What the editor should look at first: how the whole file is served, then what readers lose.
 const KIND_ORDER = [
+  'empty',
   'bom',
   'catalogue-http',
   'redirect',
@@ -53,6 +54,7 @@ const KIND_ORDER = [
   'no-charset',
   'etag',
   'address-refused',
+  'count-negative',
   'status-not-text',
   'status-no-badge',
   'date-unreadable',

@@ -47,6 +47,7 @@ export interface CheckInput {
 }
 
 const BAD_BYTES_SHOWN = 200;
+const COUNT_RANGE = 'an integer from -9223372036854775808 to 9223372036854775807 (signed 64 bits)';
 const FIELD_ERROR_RE = /^"([^"]+)": expected (.+), got (.+)$/;
 
 export function inspectCatalogue(input: CheckInput): CheckReport {
@@ -88,7 +89,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
         field: 'charset',
         expected: `text in ${charset}`,
         found: hexBytes(bad.bytes),
-        message: `bytes not valid in ${charset} at byte offset ${bad.offset}: ${hexBytes(bad.bytes)}`,
+        message: `bytes not valid in ${charset} at byte offset ${bad.offset}: ${hexBytes(bad.bytes)}${savedAs(charset, bad.bytes)}`,
         line: bad.line,
         column: bad.column,
         byteOffset: bad.offset,
@@ -161,6 +162,17 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     return report();
   }
 
+  if (feed.length === 0) {
+    // Accepted, yet worse for the reader than most faults: the screen stays on "Aucune donnée." until the
+    // app is opened again, since a refresh never leaves that view.
+    warnings.push({
+      severity: 'warning',
+      code: 'empty',
+      message: 'the catalogue holds no record: every reader sees "Aucune donnée." instead of the catalogue',
+      ...at(root.start),
+    });
+  }
+
   const raw = (located: Located) => snippet(body.slice(located.start, located.end));
   feed.forEach((element: unknown, index) => {
     const located = root.items![index]!;
@@ -191,7 +203,10 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
         const field = probe.field;
         const found = raw(probe.at);
         // One entry of the list is pointed at, so the entry's own type is what was expected.
-        const expected = match?.[2] === 'an array of strings' && field !== key ? 'a string' : match?.[2];
+        let expected = match?.[2] === 'an array of strings' && field !== key ? 'a string' : match?.[2];
+        // Plain digits refused as a count are out of range: "expected an integer" would send the editor
+        // looking for a fault that the value does not have.
+        if (key === 'records_count' && /^-?\d+$/.test(found)) expected = COUNT_RANGE;
         faults.push({
           ...base,
           code: 'field-type',
@@ -255,6 +270,17 @@ function decodeError(object: Record<string, unknown>): string | null {
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * What a byte that UTF-8 refuses most likely was: a file saved in Latin-1 or Windows-1252 (the usual
+ * default of office software) writes "é" as the single byte 0xE9. Naming the letter lets the editor find it.
+ */
+function savedAs(charset: string, bytes: readonly number[]): string {
+  if (charset !== 'utf-8') return '';
+  const letters = new TextDecoder('windows-1252').decode(new Uint8Array(bytes));
+  if (!/^[\p{L}\p{N}\p{P}\p{S}]+$/u.test(letters)) return '';
+  return `, which reads ${JSON.stringify(letters)} in Windows-1252 (Latin-1): save the file as UTF-8`;
 }
 
 function kindOf(value: unknown): string {
