@@ -110,7 +110,8 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
       ...summary.statuses.map(statusLine),
     );
   } else if (report.appError !== null) {
-    out.push('', `The app's download would fail with: ${report.appError}`);
+    // The parser quotes the text around a syntax fault, line breaks included: one line keeps it readable.
+    out.push('', `The app's download would fail with: ${report.appError.replace(/\s*\n\s*/g, ' ')}`);
   }
   const verdict = verdictLine(report);
   const tint = !report.accepted ? COLOURS.red : report.warnings.length > 0 ? COLOURS.yellow : COLOURS.green;

@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeCatalogue } from '../../src/models/catalogue-decoding';
+import { formatReport } from './format-report';
 import { inspectCatalogue } from './inspect';
 
 const KEYS = [
@@ -148,6 +149,43 @@ describe('what the report tells the editor to fix', () => {
     const [warning] = inspect('[{"date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(
       "records_count -5 is negative: the header's total of persons concerned drops by 5, and the card shows no count",
+    );
+  });
+
+  it.each([
+    [
+      'a comma after the last record',
+      '[\n  {"name": "A"},\n]\n',
+      [2, 16],
+      'invalid JSON: a comma before "]", after the last entry of a list: remove it (JSON allows no comma there)',
+    ],
+    [
+      'a comma after the last member',
+      '[{"name": "A",\n}]',
+      [1, 14],
+      'invalid JSON: a comma before "}", after the last member of an object: remove it (JSON allows no comma there)',
+    ],
+    [
+      'single quotes',
+      "[{'name': 'A'}]",
+      [1, 3],
+      `invalid JSON: a single quote ('): JSON writes keys and texts in double quotes (")`,
+    ],
+    [
+      'a missing comma',
+      '[{"name": "A" "date": "x"}]',
+      [1, 15],
+      "invalid JSON: Expected ',' or '}' after property value",
+    ],
+  ])('says on one line how to mend a syntax fault: %s', (_, text, [line, column], message) => {
+    const report = inspect(text);
+    expect(report.faults).toEqual([expect.objectContaining({ code: 'json-syntax', line, column, message })]);
+    // The app's own message quotes the text around the fault, line breaks included.
+    const lines = formatReport(report, { colour: false, all: false }).split('\n');
+    const appLine = lines.find((l) => l.startsWith("The app's download would fail with: "));
+    expect(appLine).toMatch(/SyntaxError: .+/);
+    expect(lines.filter((l) => l !== '' && !/^(Catalogue|Faults|  line|The app's|REFUSED)/.test(l))).toEqual(
+      [],
     );
   });
 });

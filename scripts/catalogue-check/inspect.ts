@@ -134,6 +134,25 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
     if (error instanceof RangeError) return report();
     if (!(error instanceof JsonSyntaxError)) throw error;
+    const comma = trailingComma(body, error.offset);
+    if (comma !== null) {
+      faults.push({
+        severity: 'fault',
+        code: 'json-syntax',
+        message: `invalid JSON: a comma before "${body[error.offset]}", after the last ${comma.after}: remove it (JSON allows no comma there)`,
+        ...at(comma.offset),
+      });
+      return report();
+    }
+    if (body[error.offset] === "'") {
+      faults.push({
+        severity: 'fault',
+        code: 'json-syntax',
+        message: `invalid JSON: a single quote ('): JSON writes keys and texts in double quotes (")`,
+        ...at(error.offset),
+      });
+      return report();
+    }
     let parseMessage = error.message;
     try {
       JSON.parse(body);
@@ -143,7 +162,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     faults.push({
       severity: 'fault',
       code: 'json-syntax',
-      message: `invalid JSON: ${parseMessage}`,
+      message: `invalid JSON: ${oneLine(parseMessage)}`,
       ...at(error.offset),
     });
     return report();
@@ -281,6 +300,29 @@ function savedAs(charset: string, bytes: readonly number[]): string {
   const letters = new TextDecoder('windows-1252').decode(new Uint8Array(bytes));
   if (!/^[\p{L}\p{N}\p{P}\p{S}]+$/u.test(letters)) return '';
   return `, which reads ${JSON.stringify(letters)} in Windows-1252 (Latin-1): save the file as UTF-8`;
+}
+
+/**
+ * The comma hand-edited files most often hold: one left after the last entry of a list or the last member
+ * of an object, which JSON refuses where many editors' languages allow it.
+ */
+function trailingComma(text: string, offset: number): { offset: number; after: string } | null {
+  const closing = text[offset];
+  if (closing !== ']' && closing !== '}') return null;
+  let i = offset - 1;
+  while (i >= 0 && /\s/.test(text[i]!)) i -= 1;
+  if (text[i] !== ',') return null;
+  return { offset: i, after: closing === ']' ? 'entry of a list' : 'member of an object' };
+}
+
+/**
+ * The parser's message on one line, without its character offset: the report gives the line and column,
+ * and the offset counts characters where the editor's tools may count bytes.
+ */
+function oneLine(message: string): string {
+  return message
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/ in JSON at position \d+(?: \(line \d+ column \d+\))?$/, '');
 }
 
 function kindOf(value: unknown): string {
