@@ -184,8 +184,8 @@ describe('what the report tells the editor to fix', () => {
     const lines = formatReport(report, { colour: false, all: false }).split('\n');
     const appLine = lines.find((l) => l.startsWith("The app's download would fail with: "));
     expect(appLine).toMatch(/SyntaxError: .+/);
-    expect(lines.filter((l) => l !== '' && !/^(Catalogue|Faults|  line|The app's|REFUSED)/.test(l))).toEqual(
-      [],
-    );
+    expect(
+      lines.filter((l) => l !== '' && !/^(Catalogue|Faults| {2}line|The app's|REFUSED)/.test(l)),
+    ).toEqual([]);
   });
 });
