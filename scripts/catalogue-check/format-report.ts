@@ -54,6 +54,7 @@ const KIND_ORDER = [
   'no-charset',
   'etag',
   'address-refused',
+  'name-missing',
   'count-negative',
   'status-not-text',
   'status-no-badge',

@@ -136,9 +136,12 @@ describe('what the report tells the editor to fix', () => {
   });
 
   it.each([
-    ['a negative count', '[{"date": "2025-01-01", "records_count": -5}]', ['count-negative']],
-    ['a zero count', '[{"date": "2025-01-01", "records_count": 0}]', []],
+    ['a negative count', '[{"name": "A", "date": "2025-01-01", "records_count": -5}]', ['count-negative']],
+    ['a zero count', '[{"name": "A", "date": "2025-01-01", "records_count": 0}]', []],
     ['an empty catalogue', '[]', ['empty']],
+    ['a record without a name', '[{"date": "2025-01-01"}]', ['name-missing']],
+    ['a null name', '[{"name": null, "date": "2025-01-01"}]', ['name-missing']],
+    ['a blank name', '[{"name": " ", "date": "2025-01-01"}]', ['name-missing']],
   ])('warns of what the app accepts but readers would not expect: %s', (_, text, codes) => {
     const report = inspect(text);
     expect(report.accepted).toBe(true);
@@ -146,7 +149,7 @@ describe('what the report tells the editor to fix', () => {
   });
 
   it('says how much a negative count takes off the header total', () => {
-    const [warning] = inspect('[{"date": "2025-01-01", "records_count": -5}]').warnings;
+    const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(
       "records_count -5 is negative: the header's total of persons concerned drops by 5, and the card shows no count",
     );
