@@ -217,7 +217,7 @@ describe('check-catalogue on files', () => {
   });
 
   it.each([
-    ['syntax.json', 'json-syntax', 3, 16, /^invalid JSON: /],
+    ['syntax.json', 'json-syntax', 3, 15, /^invalid JSON: a comma before "}", after the last member/],
     ['object.json', 'not-array', 1, 1, /must be a JSON array of records, found an object/],
     ['bom.json', 'bom', 1, 1, /byte-order mark, which the app refuses/],
   ])('refuses %s with a %s fault at line %i, column %i', async (file, kind, line, column, message) => {

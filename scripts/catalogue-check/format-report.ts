@@ -46,6 +46,7 @@ export interface FormatOptions {
 const WARNINGS_PER_KIND = 5;
 // What the editor should look at first: how the whole file is served, then what readers lose.
 const KIND_ORDER = [
+  'empty',
   'bom',
   'catalogue-http',
   'redirect',
@@ -53,6 +54,8 @@ const KIND_ORDER = [
   'no-charset',
   'etag',
   'address-refused',
+  'name-missing',
+  'count-negative',
   'status-not-text',
   'status-no-badge',
   'date-unreadable',
@@ -108,7 +111,8 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
       ...summary.statuses.map(statusLine),
     );
   } else if (report.appError !== null) {
-    out.push('', `The app's download would fail with: ${report.appError}`);
+    // The parser quotes the text around a syntax fault, line breaks included: one line keeps it readable.
+    out.push('', `The app's download would fail with: ${report.appError.replace(/\s*\n\s*/g, ' ')}`);
   }
   const verdict = verdictLine(report);
   const tint = !report.accepted ? COLOURS.red : report.warnings.length > 0 ? COLOURS.yellow : COLOURS.green;

@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeCatalogue } from '../../src/models/catalogue-decoding';
+import { formatReport } from './format-report';
 import { inspectCatalogue } from './inspect';
 
 const KEYS = [
@@ -99,5 +100,95 @@ describe('inspectCatalogue', () => {
         (found as number[]).map((b) => '0x' + b.toString(16).toUpperCase()).join(' '),
       ]),
     );
+  });
+});
+
+describe('what the report tells the editor to fix', () => {
+  const inspect = (text: string | number[]) =>
+    inspectCatalogue({
+      source: 'feed.json',
+      bytes: typeof text === 'string' ? new TextEncoder().encode(text) : new Uint8Array(text),
+      contentType: 'application/json; charset=utf-8',
+    });
+
+  const RANGE = 'an integer from -9223372036854775808 to 9223372036854775807 (signed 64 bits)';
+  it.each([
+    ['a count past 2^63', '[{"records_count": 99999999999999999999}]', RANGE],
+    ['a count below -2^63', '[{"records_count": -9223372036854775809}]', RANGE],
+    ['a count with a fraction', '[{"records_count": 1500.0}]', 'an integer'],
+    ['a count written as text', '[{"records_count": "1500"}]', 'an integer'],
+  ])('says what a refused count must be: %s', (_, text, expected) => {
+    const report = inspect(text);
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.field, f.expected])).toEqual([['records_count', expected]]);
+  });
+
+  it.each([
+    [
+      'a Latin-1 "é"',
+      [0x5b, 0x22, 0xe9, 0x22, 0x5d],
+      ', which reads "é" in Windows-1252 (Latin-1): save the file as UTF-8',
+    ],
+    ['a UTF-8 sequence cut short', [0x5b, 0x22, 0xe2, 0x82, 0x22, 0x5d], ''],
+  ])('names the letter a bad byte most likely was: %s', (_, bytes, hint) => {
+    const [fault] = inspect(bytes).faults;
+    expect(fault!.message).toBe(`bytes not valid in utf-8 at byte offset 2: ${fault!.found}${hint}`);
+  });
+
+  it.each([
+    ['a negative count', '[{"name": "A", "date": "2025-01-01", "records_count": -5}]', ['count-negative']],
+    ['a zero count', '[{"name": "A", "date": "2025-01-01", "records_count": 0}]', []],
+    ['an empty catalogue', '[]', ['empty']],
+    ['a record without a name', '[{"date": "2025-01-01"}]', ['name-missing']],
+    ['a null name', '[{"name": null, "date": "2025-01-01"}]', ['name-missing']],
+    ['a blank name', '[{"name": " ", "date": "2025-01-01"}]', ['name-missing']],
+  ])('warns of what the app accepts but readers would not expect: %s', (_, text, codes) => {
+    const report = inspect(text);
+    expect(report.accepted).toBe(true);
+    expect(report.warnings.map((w) => w.code)).toEqual(codes);
+  });
+
+  it('says how much a negative count takes off the header total', () => {
+    const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
+    expect(warning!.message).toBe(
+      "records_count -5 is negative: the header's total of persons concerned drops by 5, and the card shows no count",
+    );
+  });
+
+  it.each([
+    [
+      'a comma after the last record',
+      '[\n  {"name": "A"},\n]\n',
+      [2, 16],
+      'invalid JSON: a comma before "]", after the last entry of a list: remove it (JSON allows no comma there)',
+    ],
+    [
+      'a comma after the last member',
+      '[{"name": "A",\n}]',
+      [1, 14],
+      'invalid JSON: a comma before "}", after the last member of an object: remove it (JSON allows no comma there)',
+    ],
+    [
+      'single quotes',
+      "[{'name': 'A'}]",
+      [1, 3],
+      `invalid JSON: a single quote ('): JSON writes keys and texts in double quotes (")`,
+    ],
+    [
+      'a missing comma',
+      '[{"name": "A" "date": "x"}]',
+      [1, 15],
+      "invalid JSON: Expected ',' or '}' after property value",
+    ],
+  ])('says on one line how to mend a syntax fault: %s', (_, text, [line, column], message) => {
+    const report = inspect(text);
+    expect(report.faults).toEqual([expect.objectContaining({ code: 'json-syntax', line, column, message })]);
+    // The app's own message quotes the text around the fault, line breaks included.
+    const lines = formatReport(report, { colour: false, all: false }).split('\n');
+    const appLine = lines.find((l) => l.startsWith("The app's download would fail with: "));
+    expect(appLine).toMatch(/SyntaxError: .+/);
+    expect(
+      lines.filter((l) => l !== '' && !/^(Catalogue|Faults| {2}line|The app's|REFUSED)/.test(l)),
+    ).toEqual([]);
   });
 });

@@ -47,6 +47,7 @@ export interface CheckInput {
 }
 
 const BAD_BYTES_SHOWN = 200;
+const COUNT_RANGE = 'an integer from -9223372036854775808 to 9223372036854775807 (signed 64 bits)';
 const FIELD_ERROR_RE = /^"([^"]+)": expected (.+), got (.+)$/;
 
 export function inspectCatalogue(input: CheckInput): CheckReport {
@@ -88,7 +89,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
         field: 'charset',
         expected: `text in ${charset}`,
         found: hexBytes(bad.bytes),
-        message: `bytes not valid in ${charset} at byte offset ${bad.offset}: ${hexBytes(bad.bytes)}`,
+        message: `bytes not valid in ${charset} at byte offset ${bad.offset}: ${hexBytes(bad.bytes)}${savedAs(charset, bad.bytes)}`,
         line: bad.line,
         column: bad.column,
         byteOffset: bad.offset,
@@ -133,6 +134,25 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
     if (error instanceof RangeError) return report();
     if (!(error instanceof JsonSyntaxError)) throw error;
+    const comma = trailingComma(body, error.offset);
+    if (comma !== null) {
+      faults.push({
+        severity: 'fault',
+        code: 'json-syntax',
+        message: `invalid JSON: a comma before "${body[error.offset]}", after the last ${comma.after}: remove it (JSON allows no comma there)`,
+        ...at(comma.offset),
+      });
+      return report();
+    }
+    if (body[error.offset] === "'") {
+      faults.push({
+        severity: 'fault',
+        code: 'json-syntax',
+        message: `invalid JSON: a single quote ('): JSON writes keys and texts in double quotes (")`,
+        ...at(error.offset),
+      });
+      return report();
+    }
     let parseMessage = error.message;
     try {
       JSON.parse(body);
@@ -142,7 +162,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     faults.push({
       severity: 'fault',
       code: 'json-syntax',
-      message: `invalid JSON: ${parseMessage}`,
+      message: `invalid JSON: ${oneLine(parseMessage)}`,
       ...at(error.offset),
     });
     return report();
@@ -159,6 +179,17 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
       ...at(root.start),
     });
     return report();
+  }
+
+  if (feed.length === 0) {
+    // Accepted, yet worse for the reader than most faults: the screen stays on "Aucune donnée." until the
+    // app is opened again, since a refresh never leaves that view.
+    warnings.push({
+      severity: 'warning',
+      code: 'empty',
+      message: 'the catalogue holds no record: every reader sees "Aucune donnée." instead of the catalogue',
+      ...at(root.start),
+    });
   }
 
   const raw = (located: Located) => snippet(body.slice(located.start, located.end));
@@ -191,7 +222,10 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
         const field = probe.field;
         const found = raw(probe.at);
         // One entry of the list is pointed at, so the entry's own type is what was expected.
-        const expected = match?.[2] === 'an array of strings' && field !== key ? 'a string' : match?.[2];
+        let expected = match?.[2] === 'an array of strings' && field !== key ? 'a string' : match?.[2];
+        // Plain digits refused as a count are out of range: "expected an integer" would send the editor
+        // looking for a fault that the value does not have.
+        if (key === 'records_count' && /^-?\d+$/.test(found)) expected = COUNT_RANGE;
         faults.push({
           ...base,
           code: 'field-type',
@@ -255,6 +289,40 @@ function decodeError(object: Record<string, unknown>): string | null {
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * What a byte that UTF-8 refuses most likely was: a file saved in Latin-1 or Windows-1252 (the usual
+ * default of office software) writes "é" as the single byte 0xE9. Naming the letter lets the editor find it.
+ */
+function savedAs(charset: string, bytes: readonly number[]): string {
+  if (charset !== 'utf-8') return '';
+  const letters = new TextDecoder('windows-1252').decode(new Uint8Array(bytes));
+  if (!/^[\p{L}\p{N}\p{P}\p{S}]+$/u.test(letters)) return '';
+  return `, which reads ${JSON.stringify(letters)} in Windows-1252 (Latin-1): save the file as UTF-8`;
+}
+
+/**
+ * The comma hand-edited files most often hold: one left after the last entry of a list or the last member
+ * of an object, which JSON refuses where many editors' languages allow it.
+ */
+function trailingComma(text: string, offset: number): { offset: number; after: string } | null {
+  const closing = text[offset];
+  if (closing !== ']' && closing !== '}') return null;
+  let i = offset - 1;
+  while (i >= 0 && /\s/.test(text[i]!)) i -= 1;
+  if (text[i] !== ',') return null;
+  return { offset: i, after: closing === ']' ? 'entry of a list' : 'member of an object' };
+}
+
+/**
+ * The parser's message on one line, without its character offset: the report gives the line and column,
+ * and the offset counts characters where the editor's tools may count bytes.
+ */
+function oneLine(message: string): string {
+  return message
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/ in JSON at position \d+(?: \(line \d+ column \d+\))?$/, '');
 }
 
 function kindOf(value: unknown): string {

@@ -42,6 +42,32 @@ export function recordWarnings(leak: LeakModel, object: Readonly<Record<string, 
     });
   }
 
+  if (object.name === undefined || object.name === null) {
+    warnings.push({
+      code: 'name-missing',
+      field: 'name',
+      message: 'no name: the card is titled "Inconnu", and a search finds it only by that word',
+    });
+  } else if (leak.name.trim() === '') {
+    warnings.push({
+      code: 'name-missing',
+      field: 'name',
+      message: 'name is blank: the card has no title, and no typed search finds it',
+    });
+  }
+
+  const count = leak.records_count;
+  if (count !== null && count !== undefined && count < 0) {
+    // The app takes the count as written: the header's total drops by it, and the card shows no count.
+    warnings.push({
+      code: 'count-negative',
+      field: 'records_count',
+      message:
+        `records_count ${count} is negative: the header's total of persons concerned drops by ` +
+        `${-count}, and the card shows no count`,
+    });
+  }
+
   const status = object.status;
   if (typeof status === 'string' && status.trim() !== '' && statusBadge(status) === null) {
     const listed = filtersListing(leak);
