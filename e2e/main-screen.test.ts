@@ -266,6 +266,22 @@ test.describe('search and selectors', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
+  test('a selector opened at the bottom of the screen brings its whole list into sight', async ({ page }) => {
+    await stubCatalogue(page, FOUR);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+    const status = page.getByRole('combobox', { name: 'Statut' });
+    // The field's bottom edge on the screen's bottom edge: its list opens below the screen.
+    await status.evaluate((field) =>
+      window.scrollBy(0, field.getBoundingClientRect().bottom - window.innerHeight),
+    );
+    await status.click();
+    const options = page.getByRole('listbox', { name: 'Statut' }).getByRole('option');
+    await expect(options).toHaveCount(3);
+    for (const option of await options.all()) await expect(option).toBeInViewport({ ratio: 1 });
+  });
+
   test('the status selector has its fixed choices with coloured dots, and works by keyboard', async ({
     page,
   }) => {

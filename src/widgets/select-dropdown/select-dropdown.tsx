@@ -99,6 +99,12 @@ export function SelectDropdown<T extends string>({
     return () => watcher.destroy();
   }, [open]);
 
+  // A list opened near the bottom of the screen (or made tall by large text) would show its first choice
+  // alone: the page is scrolled to bring the whole list into sight, before it is first painted.
+  useLayoutEffect(() => {
+    if (open) listRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
     listRef.current
