@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { generateCatalogue } from '../scripts/generate-catalogue';
 import {
   expectNoAxeViolations,
+  hideAndResume,
   layoutSettled,
   openedUrls,
   record,
@@ -159,6 +160,35 @@ test.describe('grouped list', () => {
     expect(await strip.evaluate((button) => button.closest('[data-index]')?.getAttribute('data-index'))).toBe(
       '1',
     );
+  });
+
+  test('the focused card, scrolled far away, keeps the focus when a refresh brings a record above it', async ({
+    page,
+  }) => {
+    const first = Array.from({ length: 1_000 }, (_, i) =>
+      record(`Organisme ${i}`, new Date(Date.UTC(2025, 5, 1) - i * 36e5).toISOString()),
+    );
+    const stub = await stubCatalogue(page, first, [record('Nouvel organisme', '2025-06-02'), ...first]);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1000');
+    const strip = page.getByTestId('leak-list').getByRole('button', { name: 'Voir plus' }).nth(2);
+    await strip.focus();
+    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await layoutSettled(page);
+    // The return to the foreground downloads again: every row below the new record moves one down.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1001');
+    await layoutSettled(page);
+    const focus = await page.evaluate(() => {
+      const button = (window as { focusedStrip?: Element }).focusedStrip!;
+      return {
+        kept: button.isConnected && document.activeElement === button,
+        card: button.closest('article')?.querySelector('h3')?.textContent,
+      };
+    });
+    expect(focus).toEqual({ kept: true, card: 'Organisme 2' });
   });
 
   test('expanding a card does not move the cards above it', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   layOutRows,
   positionsOf,
   rowKey,
+  rowOfKey,
   WIDE_LAYOUT_MIN_EXCLUSIVE,
   type RowLayout,
 } from './row-layout';
@@ -203,6 +204,7 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       keyAt: (row) => rowKey(layout, row),
       estimateAt: (row) => estimateOf(layout, row),
       estimatedOffset: (row) => estimatedOffset(layout, row),
+      indexOfKey: (key) => rowOfKey(layout, key),
     }),
     [layout],
   );
@@ -262,6 +264,12 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       style={{ height: `${total}px` }}
       data-testid="leak-list"
       onFocusIn={(event) => pinFocused(event.target)}
+      // Gone to another control (the search field), the focus holds no row: a keystroke's view need not look
+      // for it. The window losing the focus (another app in front) leaves it where it was.
+      onFocusOut={(event) => {
+        const to = event.relatedTarget;
+        if (to instanceof Node && !listRef.current?.contains(to)) pin(null);
+      }}
     >
       {rows.map(({ index, key, start }) => {
         const heading = headingOf(layout, index);

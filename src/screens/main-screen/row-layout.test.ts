@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueView } from '../../services/catalogue-client';
-import { estimatedOffset, estimateOf, headingOf, layOutRows, positionsOf, rowKey } from './row-layout';
+import {
+  estimatedOffset,
+  estimateOf,
+  headingOf,
+  layOutRows,
+  positionsOf,
+  rowKey,
+  rowOfKey,
+} from './row-layout';
 
 function view(groups: [string, number][]): CatalogueView {
   const count = groups.reduce((sum, [, n]) => sum + n, 0);
@@ -68,6 +76,25 @@ describe('rows of the grouped list', () => {
     }
     const narrow = layOutRows(view([['2025', 2]]), false);
     expect(rowKey(narrow, 1)).toBe(10);
+  });
+
+  it('are found again by their keys, and headings and absent records by none', () => {
+    for (const wide of [false, true]) {
+      const layout = mixed(wide);
+      for (let row = 0; row < layout.count; row += 1) {
+        const expected = headingOf(layout, row) === null ? row : -1;
+        expect(rowOfKey(layout, rowKey(layout, row))).toBe(expected);
+      }
+      expect(rowOfKey(layout, 999)).toBe(-1);
+    }
+    // A pair broken up in another layout is not the same row.
+    const wide = mixed(true);
+    const pair = rowKey(wide, 1);
+    expect(rowOfKey(layOutRows(view([['Inconnu', 1]]), true), pair)).toBe(-1);
+    // A row of the narrow layout moved down by a record added above it.
+    const before = layOutRows(view([['2025', 3]]), false);
+    const after = layOutRows({ ...view([['2025', 4]]), ids: Int32Array.from([99, 10, 11, 12]) }, false);
+    expect(rowOfKey(after, rowKey(before, 2))).toBe(3);
   });
 
   it('sum the estimates of the rows before each row, headings and cards alike', () => {

@@ -110,3 +110,23 @@ export function estimatedOffset(layout: RowLayout, row: number): number {
   const headings = groupOfRow(layout, row - 1) + 1;
   return headings * HEADING_ESTIMATE + (row - headings) * CARDS_ESTIMATE;
 }
+
+/**
+ * The row of cards whose identity is `key` (see rowKey), or -1 when no row has it: where a row of an earlier
+ * layout stands in this one, found from its first record's place in the view.
+ */
+export function rowOfKey(layout: RowLayout, key: number): number {
+  if (key < 0) return -1;
+  const position = layout.view.ids.indexOf(layout.perRow === 1 ? key : Math.floor(key / ID_SPAN));
+  if (position < 0) return -1;
+  const starts = layout.groupStarts;
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid]! <= position) low = mid;
+    else high = mid - 1;
+  }
+  const row = layout.groupRows[low]! + 1 + Math.floor((position - starts[low]!) / layout.perRow);
+  return rowKey(layout, row) === key ? row : -1;
+}

@@ -8,6 +8,8 @@ import { viewport } from './viewport';
 /** The rows, their sizes until measured, and each row's identity: a measured size is kept by it. */
 export interface RowSource extends EstimatedSizes {
   keyAt(index: number): number;
+  /** The index of the row with this key, or -1: where the focused row went in a new source. */
+  indexOfKey?(key: number): number;
 }
 
 const NO_ROWS: RowSource = { count: 0, keyAt: () => 0, estimateAt: () => 0, estimatedOffset: () => 0 };
@@ -83,9 +85,14 @@ class WindowRows {
     for (let index = first; index <= last && index < count; index += 1) {
       rows.push({ index, key: this.source.keyAt(index), start: this.tree.offsetOf(index) });
     }
-    const pinned = this.pinned;
-    if (pinned !== null && !this.holds(pinned)) this.pinned = null;
-    else if (pinned !== null && (pinned.index < first || pinned.index > last)) {
+    let pinned = this.pinned;
+    if (pinned !== null && !this.holds(pinned)) {
+      // A new source moved the row (a refresh brought records above it): it is followed by its key, or the
+      // focus would be dropped with it.
+      const index = this.source.indexOfKey?.(pinned.key) ?? -1;
+      pinned = this.pinned = index < 0 ? null : { index, key: pinned.key };
+    }
+    if (pinned !== null && (pinned.index < first || pinned.index > last)) {
       const row = { index: pinned.index, key: pinned.key, start: this.tree.offsetOf(pinned.index) };
       if (pinned.index < first) rows.unshift(row);
       else rows.push(row);
