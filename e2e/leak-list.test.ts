@@ -162,6 +162,27 @@ test.describe('grouped list', () => {
     );
   });
 
+  test('the focused card keeps its record while the reader reads far more records than are kept', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, generateCatalogue(10_000, { seed: 7, origin: 'http://127.0.0.1:1' }) as never);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 10000');
+    const strip = page.getByTestId('leak-list').getByRole('button', { name: 'Voir plus' }).first();
+    await strip.focus();
+    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
+    // Each stop asks for the records around it: thousands in all, so those held are pruned many times over.
+    for (let stop = 1; stop <= 60; stop += 1) {
+      await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), stop / 61);
+      await layoutSettled(page);
+      const kept = await page.evaluate(() => {
+        const button = (window as { focusedStrip?: Element }).focusedStrip!;
+        return button.isConnected && document.activeElement === button;
+      });
+      expect(kept, `focus kept at stop ${stop}`).toBe(true);
+    }
+  });
+
   test('the focused card, scrolled far away, keeps the focus when a refresh brings a record above it', async ({
     page,
   }) => {
