@@ -17,6 +17,10 @@ describe('navigations the service worker leaves to the network', () => {
     ['/api/fuites.json', '/?q=mairie', false],
     ['/api/fuites.json', '/data/vantorel.json', true],
     ['/api/fuites.json', '/sample/images/logo-a.png', true],
+    // A feed at the root of another host shares its path with the app's own page.
+    ['https://flux.example/?format=json', '/?q=mairie', false],
+    ['https://flux.example/', '/', false],
+    ['https://flux.example/index.html', '/index.html?q=mairie', false],
   ])('catalogue %s, navigation %s: %s', (catalogueUrl, navigation, expected) => {
     expect(leftToNetwork(catalogueUrl, navigation)).toBe(expected);
   });
