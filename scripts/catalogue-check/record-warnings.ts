@@ -52,7 +52,7 @@ export function recordWarnings(leak: LeakModel, object: Readonly<Record<string, 
     warnings.push({
       code: 'name-missing',
       field: 'name',
-      message: 'name is blank: the card has no title, and no typed search finds it',
+      message: "name is blank: the card has no title, and no search for the organisation's name finds it",
     });
   }
 
