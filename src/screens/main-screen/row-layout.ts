@@ -47,17 +47,21 @@ export function layOutRows(view: CatalogueView, wide: boolean): RowLayout {
   return { view, perRow, count: row, groupRows, groupStarts };
 }
 
-/** The group a row belongs to (its heading's or its cards'). */
-function groupOfRow(layout: RowLayout, row: number): number {
-  const starts = layout.groupRows;
+/** The index of the last of the ascending `starts` at or below `value` (0 when none is). */
+function lastAtOrBelow(starts: Int32Array, value: number): number {
   let low = 0;
   let high = starts.length - 1;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
-    if (starts[mid]! <= row) low = mid;
+    if (starts[mid]! <= value) low = mid;
     else high = mid - 1;
   }
   return low;
+}
+
+/** The group a row belongs to (its heading's or its cards'). */
+function groupOfRow(layout: RowLayout, row: number): number {
+  return lastAtOrBelow(layout.groupRows, row);
 }
 
 /** The view position of a card row's first record; -1 for the group's heading row. */
@@ -119,14 +123,8 @@ export function rowOfKey(layout: RowLayout, key: number): number {
   if (key < 0) return -1;
   const position = layout.view.ids.indexOf(layout.perRow === 1 ? key : Math.floor(key / ID_SPAN));
   if (position < 0) return -1;
-  const starts = layout.groupStarts;
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (starts[mid]! <= position) low = mid;
-    else high = mid - 1;
-  }
-  const row = layout.groupRows[low]! + 1 + Math.floor((position - starts[low]!) / layout.perRow);
+  const group = lastAtOrBelow(layout.groupStarts, position);
+  const row =
+    layout.groupRows[group]! + 1 + Math.floor((position - layout.groupStarts[group]!) / layout.perRow);
   return rowKey(layout, row) === key ? row : -1;
 }
