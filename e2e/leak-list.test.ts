@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateCatalogue } from '../scripts/generate-catalogue';
 import {
   expectNoAxeViolations,
@@ -39,6 +39,17 @@ function cardTitles(page: Page) {
 
 function card(page: Page, name: string) {
   return page.getByRole('article', { name });
+}
+
+/** Focuses `button`; the check returned tells whether that very element is still in the page and focused. */
+async function focusAndWatch(page: Page, button: Locator): Promise<() => Promise<boolean>> {
+  await button.focus();
+  await button.evaluate((element) => ((window as { focusedStrip?: Element }).focusedStrip = element));
+  return () =>
+    page.evaluate(() => {
+      const element = (window as { focusedStrip?: Element }).focusedStrip!;
+      return element.isConnected && document.activeElement === element;
+    });
 }
 
 test.describe('grouped list', () => {
@@ -136,13 +147,7 @@ test.describe('grouped list', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 2000');
     const list = page.getByTestId('leak-list');
     const strip = list.getByRole('button', { name: 'Voir plus' }).first();
-    await strip.focus();
-    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
-    const stillFocused = () =>
-      page.evaluate(() => {
-        const button = (window as { focusedStrip?: Element }).focusedStrip!;
-        return button.isConnected && document.activeElement === button;
-      });
+    const stillFocused = await focusAndWatch(page, strip);
     for (const fraction of [0.5, 1]) {
       await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), fraction);
       await layoutSettled(page);
@@ -169,17 +174,12 @@ test.describe('grouped list', () => {
     await page.goto('/');
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 10000');
     const strip = page.getByTestId('leak-list').getByRole('button', { name: 'Voir plus' }).first();
-    await strip.focus();
-    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
+    const stillFocused = await focusAndWatch(page, strip);
     // Each stop asks for the records around it: thousands in all, so those held are pruned many times over.
     for (let stop = 1; stop <= 60; stop += 1) {
       await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), stop / 61);
       await layoutSettled(page);
-      const kept = await page.evaluate(() => {
-        const button = (window as { focusedStrip?: Element }).focusedStrip!;
-        return button.isConnected && document.activeElement === button;
-      });
-      expect(kept, `focus kept at stop ${stop}`).toBe(true);
+      expect(await stillFocused(), `focus kept at stop ${stop}`).toBe(true);
     }
   });
 
@@ -193,8 +193,7 @@ test.describe('grouped list', () => {
     await page.goto('/');
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1000');
     const strip = page.getByTestId('leak-list').getByRole('button', { name: 'Voir plus' }).nth(2);
-    await strip.focus();
-    await strip.evaluate((button) => ((window as { focusedStrip?: Element }).focusedStrip = button));
+    const stillFocused = await focusAndWatch(page, strip);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
     await layoutSettled(page);
     // The return to the foreground downloads again: every row below the new record moves one down.
@@ -202,14 +201,12 @@ test.describe('grouped list', () => {
     await expect.poll(() => stub.requests()).toBe(2);
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1001');
     await layoutSettled(page);
-    const focus = await page.evaluate(() => {
-      const button = (window as { focusedStrip?: Element }).focusedStrip!;
-      return {
-        kept: button.isConnected && document.activeElement === button,
-        card: button.closest('article')?.querySelector('h3')?.textContent,
-      };
-    });
-    expect(focus).toEqual({ kept: true, card: 'Organisme 2' });
+    const card = await page.evaluate(
+      () =>
+        (window as { focusedStrip?: Element }).focusedStrip!.closest('article')?.querySelector('h3')
+          ?.textContent,
+    );
+    expect({ kept: await stillFocused(), card }).toEqual({ kept: true, card: 'Organisme 2' });
   });
 
   test('expanding a card does not move the cards above it', async ({ page }) => {
