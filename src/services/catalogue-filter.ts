@@ -98,13 +98,17 @@ function makeColumns(entries: readonly CatalogueEntry[]): FilterColumns {
   return { lowerNames, dates, foldedStatuses, allNames, nameStarts };
 }
 
-/** The year and status parts of the criteria, for one position. */
-function passesSelectors(columns: FilterColumns, position: number, criteria: Criteria): boolean {
+/** The year and status parts of the criteria, for one record's date and folded status. */
+function passesSelectors(date: string, foldedStatus: string, criteria: Criteria): boolean {
   return (
     // The year filter is a substring test on the date text, unlike the group key.
-    (criteria.year === null || columns.dates[position]!.includes(criteria.year)) &&
-    (criteria.status === null || columns.foldedStatuses[position]!.includes(criteria.status))
+    (criteria.year === null || date.includes(criteria.year)) &&
+    (criteria.status === null || foldedStatus.includes(criteria.status))
   );
+}
+
+function columnPassesSelectors(columns: FilterColumns, position: number, criteria: Criteria): boolean {
+  return passesSelectors(columns.dates[position]!, columns.foldedStatuses[position]!, criteria);
 }
 
 /**
@@ -122,7 +126,7 @@ function searchNames(columns: FilterColumns, query: string, criteria: Criteria):
     while (nameStarts[position + 1]! <= at) position += 1;
     // The name's own text ends before its line break.
     const within = at + query.length < nameStarts[position + 1]!;
-    if (within && passesSelectors(columns, position, criteria)) found[passing++] = position;
+    if (within && columnPassesSelectors(columns, position, criteria)) found[passing++] = position;
     position += 1;
     at = position < count ? allNames.indexOf(query, nameStarts[position]) : -1;
   }
@@ -151,7 +155,7 @@ export function filterEntries(texts: FilterTexts, criteria: Criteria, within?: I
   const { lowerNames } = columns;
   for (let i = 0; i < candidates; i += 1) {
     const position = within === undefined ? i : within[i]!;
-    if (lowerNames[position]!.includes(query) && passesSelectors(columns, position, criteria)) {
+    if (lowerNames[position]!.includes(query) && columnPassesSelectors(columns, position, criteria)) {
       found[passing++] = position;
     }
   }
@@ -166,8 +170,7 @@ export function matchesFilters(leak: LeakModel, values: FilterValues): boolean {
   const criteria = criteriaOf(values);
   return (
     leak.name.toLowerCase().includes(criteria.query) &&
-    (criteria.year === null || leak.date.includes(criteria.year)) &&
-    (criteria.status === null || foldStatus(leak.status ?? '').includes(criteria.status))
+    passesSelectors(leak.date, foldStatus(leak.status ?? ''), criteria)
   );
 }
 
