@@ -450,6 +450,23 @@ test.describe('information screen', () => {
   });
 });
 
+test("a double tap on the information screen's back arrow closes it and stays in the app", async ({
+  page,
+}) => {
+  await stubCatalogue(page, FOUR);
+  // The page starts on about:blank: the app's first entry is the second.
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'Informations', level: 1 });
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(heading).toBeVisible();
+  // The second tap lands before the browser has stepped back for the first.
+  await page.getByRole('button', { name: 'Retour' }).dblclick();
+  await expect(heading).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+  expect(page.url()).not.toBe('about:blank');
+});
+
 test('Forward after closing the information screen leaves no entry where Back does nothing', async ({
   page,
 }) => {

@@ -41,6 +41,9 @@ export class Navigator {
   private records: LayerRecord[] = [];
   private readonly listeners = new Listeners();
   private readonly leaving = new Listeners();
+  // Layers whose entry has been given back, until the browser's popstate removes them: the step back is
+  // asynchronous, and a second close in between (a double tap) would step back once more, off the app.
+  private readonly givenBack = new Set<number>();
   private nextId: number;
   private readonly win: Window;
 
@@ -109,7 +112,9 @@ export class Navigator {
     const index = this.records.findIndex((r) => r.id === id);
     if (index < 0) return;
     if (layerIdOf(this.win.history.state) === id) {
+      if (this.givenBack.has(id)) return;
       // Give the history entry back; popstate then removes the layer.
+      this.givenBack.add(id);
       this.win.history.back();
     } else {
       this.removeFrom(index);
@@ -137,6 +142,7 @@ export class Navigator {
   private removeFrom(index: number): void {
     const removed = this.records.slice(index);
     this.records = this.records.slice(0, index);
+    for (const record of removed) this.givenBack.delete(record.id);
     this.notify();
     for (let i = removed.length - 1; i >= 0; i -= 1) removed[i].resolveClosed();
     // Focus returns to where it was before the lowest closed layer opened.
