@@ -189,6 +189,31 @@ test.describe('refresh', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(before);
   });
 
+  test('a pull that the system cancels past the threshold does not refresh', async ({ page }) => {
+    // A refresh would stay on its way, so its indicator would still spin when the test looks.
+    const second = heldResponse(FOUR);
+    const stub = await stubCatalogue(page, THREE, second.handler);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await layoutSettled(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
+    for (let y = 180; y <= 550; y += 30)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    const indicator = page.getByTestId('pull-indicator');
+    await expect(indicator).not.toHaveClass(/pullHidden/);
+    // The system took the gesture over (a call, a notification shade, the app sent to the background).
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await cdp.detach();
+    await layoutSettled(page);
+    // Read once, not awaited: a refresh started would end only at its time limit, seconds later.
+    expect(await indicator.getAttribute('data-refreshing')).toBe('false');
+    await expect(indicator).toHaveClass(/pullHidden/);
+    expect(stub.requests()).toBe(1);
+    second.release();
+  });
+
   test('a failed refresh leaves the page as it was', async ({ page }) => {
     await stubCatalogue(page, THREE, { status: 500 });
     await page.goto('/');

@@ -69,11 +69,13 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
       if (event.cancelable) event.preventDefault();
       setDistance(Math.min(MAX_PULL, Math.max(0, (dy - 6) * 0.55)));
     };
-    const onEnd = () => {
+    const onEnd = (event: TouchEvent) => {
       const state = gesture.current;
       gesture.current = null;
       if (!state?.active) return;
-      if (pullRef.current >= THRESHOLD) startRef.current();
+      // A cancelled touch was taken over by the system (a call, the notification shade): the reader did not
+      // let go, so the pull is dropped rather than run.
+      if (event.type === 'touchend' && pullRef.current >= THRESHOLD) startRef.current();
       else setDistance(0);
     };
     window.addEventListener('touchstart', onStart, { passive: true });
