@@ -475,6 +475,20 @@ test.describe('information screen', () => {
   });
 });
 
+test('the information screen whose code stalls can be left by its own back arrow', async ({ page }) => {
+  await stubCatalogue(page, FOUR);
+  // A connection that never answers: no error comes, and the spinner would stay.
+  await page.route(/\/assets\/info-screen-[^/]*\.js$/, () => undefined);
+  await page.goto('/');
+  await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+  await page.getByRole('button', { name: 'Informations' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Chargement des informations' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+  await expect(page.getByRole('searchbox')).toBeVisible();
+});
+
 test("a double tap on the information screen's back arrow closes it and stays in the app", async ({
   page,
 }) => {

@@ -207,6 +207,17 @@ test.describe('opening', () => {
     releaseChunk();
   });
 
+  test('can be closed by its own button while its code is stalled', async ({ page }) => {
+    await openHarness(page);
+    // A connection that never answers: no error comes, and the spinner would stay.
+    await page.route(VIEWER_CHUNK, () => undefined);
+    await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Stalled'));
+    await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.locator('#ready')).toBeVisible();
+  });
+
   test('shows the broken-image view when its code cannot be loaded, and still closes', async ({ page }) => {
     await openHarness(page);
     await page.route(VIEWER_CHUNK, (route) => route.abort());

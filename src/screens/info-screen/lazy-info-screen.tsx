@@ -1,4 +1,5 @@
 // The information screen as it is pushed: its code is fetched on the first opening only, behind a spinner.
+import { ArrowLeft } from 'lucide-preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { loadOnce } from '../../lib/load-once';
 import type { LayerHandle } from '../../navigation';
@@ -28,8 +29,13 @@ export function LazyInfoScreen({ handle }: { handle: LayerHandle }) {
   }, [module]);
 
   if (!module) {
+    // The back arrow is there while the code is on its way: a stalled connection never ends the spinner,
+    // and an installed app may have no browser Back to leave it by.
     return (
       <div ref={ref} class={styles.loading}>
+        <button type="button" class={styles.back} aria-label="Retour" onClick={handle.close}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
         <Spinner label="Chargement des informations" />
       </div>
     );

@@ -1,5 +1,5 @@
 // The viewer page as it is pushed: its code (with the zoom library) is fetched on the first opening only,
-// behind a plain black page with a spinner.
+// behind a plain black page with a spinner and the close button.
 import { X } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { loadOnce } from '../../lib/load-once';
@@ -40,25 +40,21 @@ export function LazySourceViewer({ imageUrl, title, handle }: LazySourceViewerPr
     const { SourceViewer } = module;
     return <SourceViewer imageUrl={imageUrl} title={title} onClose={handle.close} />;
   }
+  // The close button is there while the code is on its way too: a stalled connection never ends the
+  // spinner, and an installed app may have no browser Back to leave it by.
   return (
     <div ref={pageRef} class={styles.page}>
-      {failed ? (
-        <>
-          <button
-            ref={closeRef}
-            type="button"
-            class={styles.close}
-            aria-label="Fermer"
-            onClick={handle.close}
-            data-autofocus
-          >
-            <X size={24} aria-hidden="true" />
-          </button>
-          <BrokenImage />
-        </>
-      ) : (
-        <Spinner label="Chargement de la visionneuse" />
-      )}
+      <button
+        ref={closeRef}
+        type="button"
+        class={styles.close}
+        aria-label="Fermer"
+        onClick={handle.close}
+        data-autofocus={failed || undefined}
+      >
+        <X size={24} aria-hidden="true" />
+      </button>
+      {failed ? <BrokenImage /> : <Spinner label="Chargement de la visionneuse" />}
     </div>
   );
 }
