@@ -429,6 +429,25 @@ test.describe('report e-mail', () => {
     await expect(page.getByRole('heading', { name: 'Vantorel' })).toBeVisible();
   });
 
+  test('a second tap while the mail application is being waited for opens one dialog only', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, THREE);
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    // Nothing shows while the app waits to see whether a mail application took the address: the reader taps
+    // again.
+    await report.dblclick();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+    // A later tap, once the first has been answered, is a new report.
+    await report.click();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+  });
+
   test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
     await stubCatalogue(page, THREE);
     await page.goto('/');

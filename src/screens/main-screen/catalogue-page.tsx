@@ -62,13 +62,21 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
+// One report at a time: the launcher waits a moment to learn whether a mail application took the address,
+// and a second tap meanwhile (nothing shows yet) would open a second dialog under the first.
+let reporting = false;
+
 function launchEmail(isShown: () => boolean): void {
+  if (reporting) return;
+  reporting = true;
   void launchReportEmail({
     launcher: platform.launcher,
     log: debugLog,
     isShown,
     showFallback: () => showEmailFallback(config.contactEmail),
     contactEmail: config.contactEmail,
+  }).finally(() => {
+    reporting = false;
   });
 }
 
