@@ -133,7 +133,9 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
               screen readers while it waits, the spinner must be heard. */}
           {future.kind === 'pending' && (
             <div ref={waitingRef} class={styles.waiting} tabIndex={-1}>
-              <Spinner label="Chargement du catalogue" />
+              <div class={styles.spinnerTrack}>
+                <Spinner label="Chargement du catalogue" />
+              </div>
             </div>
           )}
         </div>
