@@ -174,6 +174,27 @@ test.describe('text size', () => {
     });
   }
 
+  for (const [width, height, px] of [
+    [320, 640, 32],
+    [360, 740, 32],
+    [640, 320, 16],
+  ] as const) {
+    test(`at ${width}×${height} with a ${px} px default, the error view and the empty view come into sight`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await setDefaultFontSize(page, px);
+      await stubCatalogue(page, { status: 500 }, []);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeInViewport({
+        ratio: 1,
+      });
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toBeInViewport({ ratio: 1 });
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(page.getByRole('heading', { name: 'Aucune donnée.' })).toBeInViewport({ ratio: 1 });
+    });
+  }
+
   test('at 320 px with 200 % text, a long name wraps between words and breaks only the word too wide', async ({
     page,
   }) => {
