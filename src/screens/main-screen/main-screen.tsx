@@ -171,8 +171,11 @@ function ErrorView({
   return (
     <div ref={viewRef} class={`${styles.centre} ${styles.error}`}>
       <WifiOff size={80} class={styles.errorIcon} aria-hidden="true" />
-      <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
-      <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
+      {/* Said as it appears: nothing else tells a screen-reader user that the spinner gave way to it. */}
+      <div role="alert">
+        <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
+        <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
+      </div>
       <button ref={buttonRef} type="button" class={styles.retry} onClick={onRetry}>
         <RefreshCw size={20} aria-hidden="true" />
         Réessayer
