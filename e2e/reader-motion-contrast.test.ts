@@ -223,6 +223,21 @@ test.describe('forced colours', () => {
     expect(icons.filter((i) => i.stroke !== 'currentColor' || !i.matches)).toEqual([]);
   });
 
+  test("the viewer's tooltip keeps an edge over the title it may cover", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openCatalogue(page);
+    await expandFirstCard(page);
+    await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
+    const open = page.getByRole('button', { name: 'Ouvrir dans le navigateur' });
+    await open.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(open).toBeFocused();
+    const tooltip = page.getByText('Ouvrir dans le navigateur');
+    await expect(tooltip).toBeVisible();
+    expect(await edge(tooltip)).toBe(true);
+  });
+
   test("at 320 px, texts kept out of sight stay out of sight: the field's one-line hint, the rows' spacer bullet", async ({
     page,
   }) => {
