@@ -223,6 +223,37 @@ test.describe('forced colours', () => {
     expect(icons.filter((i) => i.stroke !== 'currentColor' || !i.matches)).toEqual([]);
   });
 
+  // Icons given a faint colour of their own keep it in a high-contrast theme, whose background may be white.
+  test("the error view's icon and the search field's magnifier stand out from the theme's background", async ({
+    page,
+  }) => {
+    const contrast = (locator: Locator) =>
+      locator.evaluate((svg) => {
+        const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+        const [r, g, b, a = 1] = rgba(getComputedStyle(svg).stroke);
+        const [br, bg, bb] = rgba(getComputedStyle(document.body).backgroundColor);
+        // The stroke drawn over the background, then the contrast ratio of the two.
+        const over = [r! * a + br! * (1 - a), g! * a + bg! * (1 - a), b! * a + bb! * (1 - a)];
+        const luminance = (c: number[]) => {
+          const [lr, lg, lb] = c.map((v) => {
+            const x = v / 255;
+            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+        };
+        const [light, dark] = [luminance(over), luminance([br!, bg!, bb!])].sort((x, y) => y - x);
+        return (light! + 0.05) / (dark! + 0.05);
+      });
+    await page.emulateMedia({ forcedColors: 'active' });
+    await stubCatalogue(page, { status: 500 }, FEED);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    expect(await contrast(page.locator('svg.lucide-wifi-off'))).toBeGreaterThanOrEqual(3);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('searchbox')).toBeVisible();
+    expect(await contrast(page.locator('label:has([type="search"]) svg'))).toBeGreaterThanOrEqual(3);
+  });
+
   test("the viewer's tooltip keeps an edge over the title it may cover", async ({ page }) => {
     await page.emulateMedia({ forcedColors: 'active' });
     await openCatalogue(page);
