@@ -112,6 +112,36 @@ test.describe('grouped list', () => {
     expect(beta!.y).toBeGreaterThan(a!.y + a!.height - 1);
   });
 
+  test('turning the phone, the card the reader was reading stays on the screen', async ({ page }) => {
+    const feed = Array.from({ length: 60 }, (_, i) =>
+      record(
+        `Organisme ${String(i + 1).padStart(2, '0')}`,
+        `2025-${String(12 - Math.floor(i / 6)).padStart(2, '0')}-01`,
+      ),
+    );
+    await stubCatalogue(page, feed);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    const reading = card(page, 'Organisme 31');
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 800);
+        return reading.count();
+      })
+      .toBe(1);
+    await reading.getByRole('button', { name: 'Voir plus' }).click();
+    await reading.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await layoutSettled(page);
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await layoutSettled(page);
+      await expect(reading).toBeInViewport();
+    }
+  });
+
   test('10,000 records: only the cards near the viewport exist, all the way down', async ({ page }) => {
     const big = generateCatalogue(10_000, { seed: 7, origin: 'http://127.0.0.1:1' });
     await stubCatalogue(page, big as never);

@@ -223,6 +223,64 @@ test.describe('forced colours', () => {
     expect(icons.filter((i) => i.stroke !== 'currentColor' || !i.matches)).toEqual([]);
   });
 
+  /** The contrast ratio of an icon's stroke, drawn over the page's background, to that background. */
+  const contrast = (locator: Locator) =>
+    locator.evaluate((svg) => {
+      const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+      const [r, g, b, a = 1] = rgba(getComputedStyle(svg).stroke);
+      const [br, bg, bb] = rgba(getComputedStyle(document.body).backgroundColor);
+      // The stroke drawn over the background, then the contrast ratio of the two.
+      const over = [r! * a + br! * (1 - a), g! * a + bg! * (1 - a), b! * a + bb! * (1 - a)];
+      const luminance = (c: number[]) => {
+        const [lr, lg, lb] = c.map((v) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+      };
+      const [light, dark] = [luminance(over), luminance([br!, bg!, bb!])].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    });
+
+  // Icons given a faint colour of their own keep it in a high-contrast theme, whose background may be white.
+  test("the error view's icon and the search field's magnifier stand out from the theme's background", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await stubCatalogue(page, { status: 500 }, FEED);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    expect(await contrast(page.locator('svg.lucide-wifi-off'))).toBeGreaterThanOrEqual(3);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('searchbox')).toBeVisible();
+    expect(await contrast(page.locator('label:has([type="search"]) svg'))).toBeGreaterThanOrEqual(3);
+  });
+
+  test("the viewer's broken-image icon stands out from the theme's background", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openCatalogue(page);
+    await page.route('**/img/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await expandFirstCard(page);
+    await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
+    await expect(page.getByText("Impossible de charger l'image")).toBeVisible();
+    expect(await contrast(page.locator('svg.lucide-image-off'))).toBeGreaterThanOrEqual(3);
+  });
+
+  test("the viewer's tooltip keeps an edge over the title it may cover", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openCatalogue(page);
+    await expandFirstCard(page);
+    await card(page, FIRST).getByRole('button', { name: 'Source' }).click();
+    const open = page.getByRole('button', { name: 'Ouvrir dans le navigateur' });
+    await open.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(open).toBeFocused();
+    const tooltip = page.getByText('Ouvrir dans le navigateur');
+    await expect(tooltip).toBeVisible();
+    expect(await edge(tooltip)).toBe(true);
+  });
+
   test("at 320 px, texts kept out of sight stay out of sight: the field's one-line hint, the rows' spacer bullet", async ({
     page,
   }) => {

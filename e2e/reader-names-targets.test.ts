@@ -119,6 +119,21 @@ test.describe('what a screen reader says', () => {
     await expectNoAxeViolations(page);
   });
 
+  test("a failed load is announced: the error view's words are an alert, its button outside it", async ({
+    page,
+  }) => {
+    await stubCatalogue(page, { status: 500 });
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText(
+      'Oups ! Pas de connexion' + 'Vérifiez votre connexion internet pour accéder aux dernières alertes.',
+    );
+    await expect(alert.getByRole('heading', { name: 'Oups ! Pas de connexion', level: 2 })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(alert.getByRole('button')).toHaveCount(0);
+    await expectNoAxeViolations(page);
+  });
+
   test('the empty view is headed by the page title, its text a heading beneath it', async ({ page }) => {
     await stubCatalogue(page, []);
     await page.goto('/');

@@ -4,13 +4,14 @@ import {
   accessibilityTree,
   card,
   expandFirstCard,
+  FEED,
   FIRST,
   layoutProblems,
   LONG,
   openCatalogue,
   setDefaultFontSize,
 } from './support/reader';
-import { expectNoAxeViolations } from './support/app';
+import { expectNoAxeViolations, heldResponse, stubCatalogue } from './support/app';
 
 async function fontSizes(page: Page) {
   const size = (locator: Locator) => locator.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
@@ -146,6 +147,51 @@ test.describe('text size', () => {
       // Every line of the report button shows whole, without an ellipsis.
       const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
       await expect(report).toHaveText('Signaler une fuite ou une modification');
+    });
+  }
+
+  // Readers with large text, or a phone turned sideways, have a header that fills most of the screen or
+  // more: the spinner's place over the figures' panel is then below the first screen.
+  for (const [width, height, px] of [
+    [320, 640, 32],
+    [360, 740, 32],
+    [640, 320, 16],
+    [915, 412, 16],
+  ] as const) {
+    test(`at ${width}×${height} with a ${px} px default, the loading spinner is whole on the first screen`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await setDefaultFontSize(page, px);
+      const held = heldResponse(FEED);
+      await stubCatalogue(page, held.handler);
+      await page.goto('/');
+      const spinner = page.getByRole('progressbar', { name: 'Chargement du catalogue' });
+      await expect(spinner).toBeVisible();
+      await expect(spinner).toBeInViewport({ ratio: 1 });
+      held.release();
+      await expect(spinner).toHaveCount(0);
+    });
+  }
+
+  for (const [width, height, px] of [
+    [320, 640, 32],
+    [360, 740, 32],
+    [640, 320, 16],
+  ] as const) {
+    test(`at ${width}×${height} with a ${px} px default, the error view and the empty view come into sight`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await setDefaultFontSize(page, px);
+      await stubCatalogue(page, { status: 500 }, []);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Oups ! Pas de connexion' })).toBeInViewport({
+        ratio: 1,
+      });
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toBeInViewport({ ratio: 1 });
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(page.getByRole('heading', { name: 'Aucune donnée.' })).toBeInViewport({ ratio: 1 });
     });
   }
 

@@ -13,9 +13,11 @@ import {
   estimateOf,
   headingOf,
   layOutRows,
+  firstPositionFrom,
   positionsOf,
   rowKey,
   rowOfKey,
+  rowOfPosition,
   WIDE_LAYOUT_MIN_EXCLUSIVE,
   type RowLayout,
 } from './row-layout';
@@ -35,10 +37,20 @@ const FETCH_WINDOW_ROWS = 60;
 // Records kept on this side beyond those of the rows near the viewport.
 const KEPT_RECORDS = 1500;
 
-function useWideLayout(): boolean {
+/** Whether cards stand two by two; `beforeChange` runs as that is about to change, with the old rows drawn. */
+function useWideLayout(beforeChange: () => void): boolean {
   const [wide, setWide] = useState(() => viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE);
+  const current = useRef(wide);
+  const before = useRef(beforeChange);
+  before.current = beforeChange;
   useEffect(() => {
-    const update = () => setWide(viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE);
+    const update = () => {
+      const next = viewport.width > WIDE_LAYOUT_MIN_EXCLUSIVE;
+      if (next === current.current) return;
+      before.current();
+      current.current = next;
+      setWide(next);
+    };
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
@@ -54,7 +66,9 @@ function useOffsetTop(ref: { current: HTMLElement | null }): number {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + viewport.top));
+    // The page's own offset, not the one kept from scroll events: a scroll made by the code (the reader's
+    // place kept across a change of layout) is measured here before its event arrives.
+    const measure = () => setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
     const observer = new ResizeObserver(measure);
     // What sits above the list (header, figures, filters) decides its offset.
     let node: Element | null = element;
@@ -196,7 +210,20 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   view: CatalogueView;
   records: RecordSource;
 }) {
-  const wide = useWideLayout();
+  // The record at the top of the screen when the cards go from one to two a row or back (a phone turned, a
+  // foldable opened): the rows change and are laid out anew, and the same scroll offset would show another
+  // part of the list, far from what the reader was reading.
+  const inSight = useRef<number | null>(null);
+  const current = useRef<{ layout: RowLayout; scrollMargin: number } | null>(null);
+  const placement = useRef<{ rowAt: (offset: number) => number; offsetOf: (row: number) => number } | null>(
+    null,
+  );
+  const wide = useWideLayout(() => {
+    const now = current.current;
+    const top = viewport.top - (now?.scrollMargin ?? 0);
+    if (now === null || placement.current === null || top <= 0) return;
+    inSight.current = firstPositionFrom(now.layout, placement.current.rowAt(top));
+  });
   const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
   const rowSource = useMemo<RowSource>(
     () => ({
@@ -215,11 +242,22 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   const [aroundOf, setAroundOf] = useState<CatalogueView | null>(null);
   const overscan = aroundOf === view ? OVERSCAN_PX : 0;
   useEffect(() => (aroundOf === view ? undefined : afterPaint(() => setAroundOf(view))), [aroundOf, view]);
-  const { rows, drawn, total, setContainer, observe, pin } = useWindowRows({
+  const { rows, drawn, total, setContainer, observe, pin, rowAt, offsetOf } = useWindowRows({
     source: rowSource,
     scrollMargin,
     overscan,
   });
+  current.current = { layout, scrollMargin };
+  placement.current = { rowAt, offsetOf };
+  useLayoutEffect(() => {
+    const position = inSight.current;
+    inSight.current = null;
+    const placed = placement.current;
+    if (position === null || position >= layout.view.ids.length || !listRef.current || !placed) return;
+    // Read now, at the new width: what stands above the list has changed height with it.
+    const listTop = listRef.current.getBoundingClientRect().top + window.scrollY;
+    window.scrollTo(0, listTop + placed.offsetOf(rowOfPosition(layout, position)));
+  }, [layout]);
   const [first, last] = drawn;
   // The focused row, drawn even far from the viewport: its records are kept with it.
   const focused = rows.find((row) => row.index < first || row.index > last)?.index ?? null;

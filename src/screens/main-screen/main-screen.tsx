@@ -98,11 +98,20 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
     target.current?.focus({ preventScroll: true });
   }, [retried, future.kind]);
 
+  // A header grown with the reader's text, or a phone turned sideways, can fill the first screen: the error
+  // or the empty view that replaces the spinner is then brought into sight, or the reader would see no
+  // sign that the load ended.
+  const viewRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (future.kind !== 'pending') viewRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [future.kind]);
+
   const loaded = future.kind === 'done' && future.count > 0;
   let view;
   if (future.kind === 'failed') {
     view = (
       <ErrorView
+        viewRef={viewRef}
         buttonRef={retryRef}
         onRetry={() => {
           setRetried(true);
@@ -112,7 +121,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
     );
   } else if (future.kind === 'done' && !loaded) {
     view = (
-      <div class={styles.centre}>
+      <div ref={viewRef} class={styles.centre}>
         {/* The view's only text, so it is also its heading, under the page's own "Vantorel". */}
         <h2 class={styles.empty}>Aucune donnée.</h2>
       </div>
@@ -133,7 +142,9 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
               screen readers while it waits, the spinner must be heard. */}
           {future.kind === 'pending' && (
             <div ref={waitingRef} class={styles.waiting} tabIndex={-1}>
-              <Spinner label="Chargement du catalogue" />
+              <div class={styles.spinnerTrack}>
+                <Spinner label="Chargement du catalogue" />
+              </div>
             </div>
           )}
         </div>
@@ -148,12 +159,23 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   );
 }
 
-function ErrorView({ onRetry, buttonRef }: { onRetry: () => void; buttonRef: Ref<HTMLButtonElement> }) {
+function ErrorView({
+  onRetry,
+  viewRef,
+  buttonRef,
+}: {
+  onRetry: () => void;
+  viewRef: Ref<HTMLDivElement>;
+  buttonRef: Ref<HTMLButtonElement>;
+}) {
   return (
-    <div class={`${styles.centre} ${styles.error}`}>
+    <div ref={viewRef} class={`${styles.centre} ${styles.error}`}>
       <WifiOff size={80} class={styles.errorIcon} aria-hidden="true" />
-      <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
-      <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
+      {/* Said as it appears: nothing else tells a screen-reader user that the spinner gave way to it. */}
+      <div role="alert">
+        <h2 class={styles.errorTitle}>Oups ! Pas de connexion</h2>
+        <p class={styles.errorText}>Vérifiez votre connexion internet pour accéder aux dernières alertes.</p>
+      </div>
       <button ref={buttonRef} type="button" class={styles.retry} onClick={onRetry}>
         <RefreshCw size={20} aria-hidden="true" />
         Réessayer

@@ -3,11 +3,13 @@ import type { CatalogueView } from '../../services/catalogue-client';
 import {
   estimatedOffset,
   estimateOf,
+  firstPositionFrom,
   headingOf,
   layOutRows,
   positionsOf,
   rowKey,
   rowOfKey,
+  rowOfPosition,
 } from './row-layout';
 
 function view(groups: [string, number][]): CatalogueView {
@@ -106,5 +108,42 @@ describe('rows of the grouped list', () => {
         if (row < layout.count) sum += estimateOf(layout, row);
       }
     }
+  });
+
+  // Groups "Inconnu" (1 record) and "2025" (3): narrow rows H 0 H 1 2 3, wide rows H 0 H 1+2 3.
+  it.each([
+    [false, 0, 1],
+    [false, 1, 3],
+    [false, 3, 5],
+    [true, 0, 1],
+    [true, 1, 3],
+    [true, 2, 3],
+    [true, 3, 4],
+  ])('find the row of a record, wide %s: position %i in row %i', (wide, position, row) => {
+    const layout = layOutRows(
+      view([
+        ['Inconnu', 1],
+        ['2025', 3],
+      ]),
+      wide,
+    );
+    expect(rowOfPosition(layout, position)).toBe(row);
+    // And back: the first record at or after that row, a heading leading to its group's first.
+    expect(firstPositionFrom(layout, row)).toBe(wide && position === 2 ? 1 : position);
+  });
+
+  it.each([
+    [false, 0, 0],
+    [false, 2, 1],
+    [true, 2, 1],
+  ])("lead from a heading row to its group's first record, wide %s: row %i to %i", (wide, row, position) => {
+    const layout = layOutRows(
+      view([
+        ['Inconnu', 1],
+        ['2025', 3],
+      ]),
+      wide,
+    );
+    expect(firstPositionFrom(layout, row)).toBe(position);
   });
 });

@@ -123,8 +123,19 @@ export function rowOfKey(layout: RowLayout, key: number): number {
   if (key < 0) return -1;
   const position = layout.view.ids.indexOf(layout.perRow === 1 ? key : Math.floor(key / ID_SPAN));
   if (position < 0) return -1;
-  const group = lastAtOrBelow(layout.groupStarts, position);
-  const row =
-    layout.groupRows[group]! + 1 + Math.floor((position - layout.groupStarts[group]!) / layout.perRow);
+  const row = rowOfPosition(layout, position);
   return rowKey(layout, row) === key ? row : -1;
+}
+
+/** The row of cards that holds the record at this view position. */
+export function rowOfPosition(layout: RowLayout, position: number): number {
+  const group = lastAtOrBelow(layout.groupStarts, position);
+  return layout.groupRows[group]! + 1 + Math.floor((position - layout.groupStarts[group]!) / layout.perRow);
+}
+
+/** The view position of the first record shown at or after a row: a heading leads to its group's first. */
+export function firstPositionFrom(layout: RowLayout, row: number): number {
+  const group = groupOfRow(layout, row);
+  const first = firstPosition(layout, row, group);
+  return first < 0 ? layout.groupStarts[group]! : first;
 }

@@ -105,6 +105,17 @@ class WindowRows {
     return this.shown;
   }
 
+  /** The row at this distance from the list's top. */
+  rowAt(offset: number): number {
+    return this.tree.indexAt(Math.max(0, offset));
+  }
+
+  /** Where a row starts, with the measured sizes of every row above it, as it will be drawn. */
+  offsetOf(index: number): number {
+    this.mergeTo(index);
+    return this.tree.offsetOf(index);
+  }
+
   /** The row at `index` holds the focus (null: none does). */
   pin(index: number | null): void {
     this.pinned =
@@ -201,6 +212,9 @@ export interface WindowRowsResult {
   readonly observe: (element: HTMLElement, index: number, key: number) => () => void;
   /** The row at this index holds the focus; null when none does. */
   readonly pin: (index: number | null) => void;
+  /** The row at a distance from the list's top, and where a row starts (both in CSS px). */
+  readonly rowAt: (offset: number) => number;
+  readonly offsetOf: (index: number) => number;
 }
 
 export function useWindowRows({ source, scrollMargin, overscan }: WindowRowsOptions): WindowRowsResult {
@@ -228,5 +242,7 @@ export function useWindowRows({ source, scrollMargin, overscan }: WindowRowsOpti
     setContainer: (element) => (instance.container = element),
     observe: (element, index, key) => instance.observe(element, index, key),
     pin: (index) => instance.pin(index),
+    rowAt: (offset) => instance.rowAt(offset),
+    offsetOf: (index) => instance.offsetOf(index),
   };
 }
