@@ -222,7 +222,7 @@ test.describe('opening', () => {
     await openHarness(page);
     await page.route(VIEWER_CHUNK, (route) => route.abort());
     await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Broken'));
-    await expect(page.getByText(BROKEN_TEXT)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(BROKEN_TEXT);
     // The page focused itself behind its spinner; its one control takes the focus once it is there.
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
     await page.getByRole('button', { name: 'Fermer' }).click();
@@ -363,7 +363,7 @@ test.describe('failures', () => {
       await page.route(`**${IMAGE_PATH}`, handler);
       const imageUrl = new URL(IMAGE_PATH, page.url()).href;
       await openViewer(page, imageUrl);
-      await expect(page.getByText(BROKEN_TEXT)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(BROKEN_TEXT);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
       await expect.poll(() => openedUrls(page)).toEqual([imageUrl]);

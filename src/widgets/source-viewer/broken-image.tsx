@@ -8,7 +8,11 @@ export function BrokenImage() {
   return (
     <div class={styles.broken}>
       <ImageOff class={styles.icon} size={64} aria-hidden="true" />
-      <p class={styles.text}>{BROKEN_IMAGE_TEXT}</p>
+      {/* Said as it appears: the focus is on "Fermer" by then, and nothing else tells a screen-reader user
+          that the spinner gave way to a failure. */}
+      <p class={styles.text} role="alert">
+        {BROKEN_IMAGE_TEXT}
+      </p>
     </div>
   );
 }
