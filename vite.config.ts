@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { compileHintPlugin } from './scripts/vite-compile-hint-plugin';
 import { cspPlugin } from './scripts/vite-csp-plugin';
+import { shortClassNames } from './scripts/css-class-names';
 import { navigationDenylist } from './scripts/navigation-denylist';
 import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
@@ -73,6 +74,10 @@ export default defineConfig(({ mode }) => {
       cspPlugin(),
       compileHintPlugin(),
     ],
+    // Tests keep the readable default names; the shipped build carries short ones.
+    ...(mode === 'production' && {
+      css: { modules: { generateScopedName: shortClassNames(fileURLToPath(new URL('.', import.meta.url))) } },
+    }),
     // The catalogue worker is a module worker, loaded from our own origin as the page's policy requires.
     worker: { format: 'es', plugins: () => [compileHintPlugin()] },
     build: {

@@ -202,14 +202,14 @@ test.describe('refresh', () => {
     for (let y = 180; y <= 550; y += 30)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
     const indicator = page.getByTestId('pull-indicator');
-    await expect(indicator).not.toHaveClass(/pullHidden/);
+    await expect(indicator).toBeVisible();
     // The system took the gesture over (a call, a notification shade, the app sent to the background).
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     await cdp.detach();
     await layoutSettled(page);
     // Read once, not awaited: a refresh started would end only at its time limit, seconds later.
     expect(await indicator.getAttribute('data-refreshing')).toBe('false');
-    await expect(indicator).toHaveClass(/pullHidden/);
+    await expect(indicator).toBeHidden();
     expect(stub.requests()).toBe(1);
     second.release();
   });
