@@ -207,6 +207,25 @@ test.describe('opening', () => {
     releaseChunk();
   });
 
+  test('a keyboard reader on the close button while the code loads keeps the focus when the viewer comes', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    let releaseChunk!: () => void;
+    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
+    await page.route(VIEWER_CHUNK, async (route) => {
+      await chunkHeld;
+      await route.continue();
+    });
+    await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Held'));
+    await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
+    releaseChunk();
+    await expect(page.getByRole('heading', { name: 'Held' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
+  });
+
   test('can be closed by its own button while its code is stalled', async ({ page }) => {
     await openHarness(page);
     // A connection that never answers: no error comes, and the spinner would stay.

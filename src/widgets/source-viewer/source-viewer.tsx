@@ -98,9 +98,12 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
   const { zoom, detector } = useViewerState(zoomRef);
 
   useEffect(() => {
-    // Opened while its code was loading, the page holds the focus itself: hand it to the close button.
+    // Opened while its code was loading, the page holds the focus itself, or the stand-in's close button
+    // held it and went with the stand-in (the focus is then on the body): hand it to the close button.
     const page = rootRef.current?.parentElement;
-    if (page && document.activeElement === page) closeRef.current?.focus({ preventScroll: true });
+    const active = document.activeElement;
+    if (page && (active === page || active === document.body))
+      closeRef.current?.focus({ preventScroll: true });
   }, []);
 
   const localPosition = (event: MouseEvent): Point => {
