@@ -11,7 +11,7 @@ import {
   openCatalogue,
   setDefaultFontSize,
 } from './support/reader';
-import { expectNoAxeViolations, heldResponse, stubCatalogue } from './support/app';
+import { expectNoAxeViolations, heldResponse, layoutSettled, stubCatalogue } from './support/app';
 
 async function fontSizes(page: Page) {
   const size = (locator: Locator) => locator.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
@@ -194,6 +194,25 @@ test.describe('text size', () => {
       await expect(page.getByRole('heading', { name: 'Aucune donnée.' })).toBeInViewport({ ratio: 1 });
     });
   }
+
+  test('with 200 % text, turning the phone while the catalogue loads leaves the page where the reader had it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await setDefaultFontSize(page, 32);
+    const held = heldResponse(FEED);
+    await stubCatalogue(page, held.handler);
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+    await layoutSettled(page);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    // The list has no rows yet: there is no card whose place to keep, and the page must not move.
+    await page.setViewportSize({ width: 740, height: 360 });
+    await layoutSettled(page);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    held.release();
+  });
 
   test('at 320 px with 200 % text, a long name wraps between words and breaks only the word too wide', async ({
     page,

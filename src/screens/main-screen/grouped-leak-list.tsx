@@ -221,7 +221,8 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   const wide = useWideLayout(() => {
     const now = current.current;
     const top = viewport.top - (now?.scrollMargin ?? 0);
-    if (now === null || placement.current === null || top <= 0) return;
+    // No rows (the catalogue still on its way, or failed): no card to keep, and none to find a place from.
+    if (now === null || placement.current === null || top <= 0 || now.layout.count === 0) return;
     inSight.current = firstPositionFrom(now.layout, placement.current.rowAt(top));
   });
   const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
