@@ -214,6 +214,36 @@ test.describe('refresh', () => {
     second.release();
   });
 
+  test('a second finger during a pull drops the pull and its indicator', async ({ page }) => {
+    const second = heldResponse(FOUR);
+    const stub = await stubCatalogue(page, THREE, second.handler);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await layoutSettled(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
+    for (let y = 180; y <= 550; y += 30)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    const indicator = page.getByTestId('pull-indicator');
+    await expect(indicator).toBeVisible();
+    // A second finger lands (a pinch, the other hand): the pull is no longer the reader's gesture.
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [
+        { x: 200, y: 550, id: 0 },
+        { x: 100, y: 400, id: 1 },
+      ],
+    });
+    await expect(indicator).toBeHidden();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await layoutSettled(page);
+    expect(await indicator.getAttribute('data-refreshing')).toBe('false');
+    expect(stub.requests()).toBe(1);
+    second.release();
+  });
+
   test('a failed refresh leaves the page as it was', async ({ page }) => {
     await stubCatalogue(page, THREE, { status: 500 });
     await page.goto('/');

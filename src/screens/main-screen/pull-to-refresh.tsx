@@ -42,6 +42,8 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
       const home = document.querySelector('[data-home]');
       const target = event.target as Element | null;
       if (event.touches.length !== 1 || refreshingRef.current || !home || !target || !home.contains(target)) {
+        // A second finger during a pull ends it: the indicator goes back rather than stay drawn half pulled.
+        if (gesture.current?.active) setDistance(0);
         gesture.current = null;
         return;
       }
