@@ -130,6 +130,26 @@ test.describe('main screen views', () => {
   });
 });
 
+/**
+ * The page loaded, then a finger pulled well past the threshold and still down (through Chromium's own touch
+ * input). A refresh would stay on its way, so its indicator would still spin when a test looks.
+ */
+async function pullPastThreshold(page: Page) {
+  const second = heldResponse(FOUR);
+  const stub = await stubCatalogue(page, THREE, second.handler);
+  await page.goto('/');
+  await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+  await layoutSettled(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
+  for (let y = 180; y <= 550; y += 30)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+  const indicator = page.getByTestId('pull-indicator');
+  await expect(indicator).toBeVisible();
+  return { second, stub, cdp, indicator };
+}
+
 test.describe('refresh', () => {
   test('pull-to-refresh brings more records: the counter runs to the new total', async ({ page }) => {
     const stub = await stubCatalogue(page, THREE, FOUR);
@@ -190,19 +210,7 @@ test.describe('refresh', () => {
   });
 
   test('a pull that the system cancels past the threshold does not refresh', async ({ page }) => {
-    // A refresh would stay on its way, so its indicator would still spin when the test looks.
-    const second = heldResponse(FOUR);
-    const stub = await stubCatalogue(page, THREE, second.handler);
-    await page.goto('/');
-    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
-    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
-    await layoutSettled(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
-    for (let y = 180; y <= 550; y += 30)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    const indicator = page.getByTestId('pull-indicator');
-    await expect(indicator).toBeVisible();
+    const { second, stub, cdp, indicator } = await pullPastThreshold(page);
     // The system took the gesture over (a call, a notification shade, the app sent to the background).
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     await cdp.detach();
@@ -215,18 +223,7 @@ test.describe('refresh', () => {
   });
 
   test('a second finger during a pull drops the pull and its indicator', async ({ page }) => {
-    const second = heldResponse(FOUR);
-    const stub = await stubCatalogue(page, THREE, second.handler);
-    await page.goto('/');
-    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
-    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
-    await layoutSettled(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
-    for (let y = 180; y <= 550; y += 30)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    const indicator = page.getByTestId('pull-indicator');
-    await expect(indicator).toBeVisible();
+    const { second, stub, cdp, indicator } = await pullPastThreshold(page);
     // A second finger lands (a pinch, the other hand): the pull is no longer the reader's gesture.
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',

@@ -20,6 +20,17 @@ interface Transform {
   scale: number;
 }
 
+/** Holds the viewer's code on its way until the returned function lets it through. */
+async function holdViewerChunk(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(VIEWER_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);
   await expect(page.locator('#ready')).toBeVisible();
@@ -193,12 +204,7 @@ test.describe('opening', () => {
 
   test('shows a spinner while the code loads, and can be closed before it arrives', async ({ page }) => {
     await openHarness(page);
-    let releaseChunk!: () => void;
-    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
-    await page.route(VIEWER_CHUNK, async (route) => {
-      await chunkHeld;
-      await route.continue();
-    });
+    const releaseChunk = await holdViewerChunk(page);
     await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Held'));
     await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
     await page.goBack();
@@ -211,12 +217,7 @@ test.describe('opening', () => {
     page,
   }) => {
     await openHarness(page);
-    let releaseChunk!: () => void;
-    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
-    await page.route(VIEWER_CHUNK, async (route) => {
-      await chunkHeld;
-      await route.continue();
-    });
+    const releaseChunk = await holdViewerChunk(page);
     await page.evaluate(() => void window.__openViewer('/test-images/claim.png', 'Held'));
     await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
     await page.keyboard.press('Tab');
