@@ -111,6 +111,15 @@ describe('rows of the grouped list', () => {
   });
 
   // Groups "Inconnu" (1 record) and "2025" (3): narrow rows H 0 H 1 2 3, wide rows H 0 H 1+2 3.
+  const twoGroups = (wide: boolean) =>
+    layOutRows(
+      view([
+        ['Inconnu', 1],
+        ['2025', 3],
+      ]),
+      wide,
+    );
+
   it.each([
     [false, 0, 1],
     [false, 1, 3],
@@ -120,13 +129,7 @@ describe('rows of the grouped list', () => {
     [true, 2, 3],
     [true, 3, 4],
   ])('find the row of a record, wide %s: position %i in row %i', (wide, position, row) => {
-    const layout = layOutRows(
-      view([
-        ['Inconnu', 1],
-        ['2025', 3],
-      ]),
-      wide,
-    );
+    const layout = twoGroups(wide);
     expect(rowOfPosition(layout, position)).toBe(row);
     // And back: the first record at or after that row, a heading leading to its group's first.
     expect(firstPositionFrom(layout, row)).toBe(wide && position === 2 ? 1 : position);
@@ -137,13 +140,7 @@ describe('rows of the grouped list', () => {
     [false, 2, 1],
     [true, 2, 1],
   ])("lead from a heading row to its group's first record, wide %s: row %i to %i", (wide, row, position) => {
-    const layout = layOutRows(
-      view([
-        ['Inconnu', 1],
-        ['2025', 3],
-      ]),
-      wide,
-    );
+    const layout = twoGroups(wide);
     expect(firstPositionFrom(layout, row)).toBe(position);
   });
 });
