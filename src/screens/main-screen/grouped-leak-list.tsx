@@ -214,16 +214,19 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   // foldable opened): the rows change and are laid out anew, and the same scroll offset would show another
   // part of the list, far from what the reader was reading.
   const inSight = useRef<number | null>(null);
-  const current = useRef<{ layout: RowLayout; scrollMargin: number } | null>(null);
-  const placement = useRef<{ rowAt: (offset: number) => number; offsetOf: (row: number) => number } | null>(
-    null,
-  );
+  // What the last drawing laid out: the resize that changes the layout comes between two drawings.
+  const drawnWith = useRef<{
+    layout: RowLayout;
+    scrollMargin: number;
+    rowAt: (offset: number) => number;
+    offsetOf: (row: number) => number;
+  } | null>(null);
   const wide = useWideLayout(() => {
-    const now = current.current;
-    const top = viewport.top - (now?.scrollMargin ?? 0);
+    const now = drawnWith.current;
     // No rows (the catalogue still on its way, or failed): no card to keep, and none to find a place from.
-    if (now === null || placement.current === null || top <= 0 || now.layout.count === 0) return;
-    inSight.current = firstPositionFrom(now.layout, placement.current.rowAt(top));
+    if (now === null || now.layout.count === 0) return;
+    const top = viewport.top - now.scrollMargin;
+    if (top > 0) inSight.current = firstPositionFrom(now.layout, now.rowAt(top));
   });
   const layout = useMemo(() => layOutRows(view, wide), [view, wide]);
   const rowSource = useMemo<RowSource>(
@@ -248,16 +251,14 @@ export const GroupedLeakList = memo(function GroupedLeakList({
     scrollMargin,
     overscan,
   });
-  current.current = { layout, scrollMargin };
-  placement.current = { rowAt, offsetOf };
+  drawnWith.current = { layout, scrollMargin, rowAt, offsetOf };
   useLayoutEffect(() => {
     const position = inSight.current;
     inSight.current = null;
-    const placed = placement.current;
-    if (position === null || position >= layout.view.ids.length || !listRef.current || !placed) return;
+    if (position === null || position >= layout.view.ids.length || !listRef.current) return;
     // Read now, at the new width: what stands above the list has changed height with it.
     const listTop = listRef.current.getBoundingClientRect().top + window.scrollY;
-    window.scrollTo(0, listTop + placed.offsetOf(rowOfPosition(layout, position)));
+    window.scrollTo(0, listTop + drawnWith.current!.offsetOf(rowOfPosition(layout, position)));
   }, [layout]);
   const [first, last] = drawn;
   // The focused row, drawn even far from the viewport: its records are kept with it.
