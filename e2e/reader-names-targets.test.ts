@@ -119,6 +119,44 @@ test.describe('what a screen reader says', () => {
     await expectNoAxeViolations(page);
   });
 
+  test("the catalogue's arrival is heard: its count enters the live region after the region is shown", async ({
+    page,
+  }) => {
+    // Frame by frame, before each paint: is the count's region shown, and what of it is exposed to
+    // screen readers (its text outside aria-hidden parts). A live region says nothing of the text it
+    // already holds when it appears.
+    await page.addInitScript(() => {
+      const frames: { shown: boolean; exposed: string }[] = [];
+      Object.assign(window, { countFrames: frames });
+      const exposed = (node: Node): string =>
+        node instanceof Element && node.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '')
+            : [...node.childNodes].map(exposed).join('');
+      const tick = () => {
+        const region = document.querySelector('[role="status"][aria-live]');
+        if (region) frames.push({ shown: region.checkVisibility(), exposed: exposed(region).trim() });
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await openCatalogue(page);
+    const status = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 2"');
+    const frames = await page.evaluate(
+      () => (window as unknown as { countFrames: { shown: boolean; exposed: string }[] }).countFrames,
+    );
+    const shown = frames.filter((frame) => frame.shown).map((frame) => frame.exposed);
+    expect(frames.some((frame) => !frame.shown)).toBe(true);
+    expect(shown[0]).toBe('Résultats :');
+    expect(shown.at(-1)).toBe('Résultats : 2');
+
+    // Later counts are heard as they change, as before.
+    await page.getByRole('searchbox').fill('Mutuelle');
+    await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 1"');
+  });
+
   test("a failed load is announced: the error view's words are an alert, its button outside it", async ({
     page,
   }) => {

@@ -206,11 +206,22 @@ function StatusSelector({ state }: { state: MainScreenState }) {
   );
 }
 
-function ResultCount({ state }: { state: MainScreenState }) {
+function ResultCount({ state, shown }: { state: MainScreenState; shown: boolean }) {
   const count = useStateValue(state, () => state.facts.view.ids.length);
+  // A live region speaks only of what changes while it is shown, and this one is shown with the catalogue,
+  // its count already in it. So that the catalogue's arrival is heard, screen readers get the number once
+  // the first cards are painted; on screen it is there from the first frame.
+  const [heard, setHeard] = useState(false);
+  useLayoutEffect(() => {
+    if (!shown) return setHeard(false);
+    let cancel = afterPaint(() => {
+      cancel = afterPaint(() => setHeard(true));
+    });
+    return () => cancel();
+  }, [shown]);
   return (
     <p class={styles.count} role="status" aria-live="polite" aria-atomic="true">
-      Résultats : {count}
+      Résultats : {heard ? count : <span aria-hidden="true">{count}</span>}
     </p>
   );
 }
@@ -246,7 +257,7 @@ export function CataloguePage({ state, shown = true }: { state: MainScreenState;
         <SearchField state={state} />
         <YearSelector state={state} />
         <StatusSelector state={state} />
-        <ResultCount state={state} />
+        <ResultCount state={state} shown={shown} />
       </div>
       <LeakList state={state} shown={shown} />
       <div class={styles.bottomSpace} aria-hidden="true" />
