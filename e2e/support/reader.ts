@@ -83,6 +83,18 @@ export async function layoutProblems(page: Page, selector: string) {
       const texts = [...element.childNodes].filter(
         (n): n is Text => n instanceof Text && n.data.trim() !== '',
       );
+      // Punctuation that follows a box (a link, a button) belongs on that box's last line.
+      for (const text of texts) {
+        const before = text.previousSibling;
+        if (!(before instanceof Element) || !/^[.,;:!?)]/.test(text.data)) continue;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        const boxLines = [...before.getClientRects()];
+        if (range.getBoundingClientRect().top >= boxLines[boxLines.length - 1].bottom - 1) {
+          problems.push(`a line starts with "${text.data[0]}" after ${label(before)}`);
+        }
+      }
       // A word is broken across lines only when it is wider than its box on its own.
       for (const text of texts) {
         for (const match of text.data.matchAll(/[^\s/@-]+/g)) {

@@ -93,7 +93,10 @@ describe('InfoScreen links', () => {
     ],
   ])('link row "%s": only its link text launches %s externally', (label, linkText, href, uri) => {
     const { launch } = renderScreen();
-    const link = screen.getByRole('link', { name: linkText });
+    // The contact address is also a link inside the rectification text: the row's own is the one here.
+    const link = screen
+      .getAllByRole('link', { name: linkText })
+      .find((el) => el.closest('[data-block="link-row"]'))!;
     // A tap on the label lands on the text that holds it, or on the row around it.
     const labelText = link.parentElement!;
     expect(labelText.textContent).toBe(label + linkText);
@@ -120,8 +123,10 @@ describe('InfoScreen links', () => {
     const { launch, log } = renderScreen();
     const links = screen.getAllByText('ecrire@editeur.test');
     const inline = links.find((el) => el.closest('li'));
-    expect(inline?.tagName).toBe('BUTTON');
-    fireEvent.click(inline!);
+    // A link in the sentence, leading to the address, for the browser's own link menu; the tap is the app's.
+    expect(inline?.tagName).toBe('A');
+    expect(inline?.getAttribute('href')).toBe('mailto:ecrire@editeur.test');
+    expect(fireEvent.click(inline!)).toBe(false);
     expect(launch.mock.calls).toEqual([['mailto:ecrire@editeur.test', 'platformDefault']]);
     await Promise.resolve();
     expect(log).not.toHaveBeenCalled();

@@ -37,6 +37,8 @@ export interface InfoScreenProps {
 export interface BulletLink {
   linkText?: string;
   linkAction?: () => void;
+  /** Where the link leads, for the browser's own link menu (copy the address) and for screen readers. */
+  linkTarget?: string;
 }
 
 export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScreenProps) {
@@ -65,13 +67,22 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
     </p>
   );
 
-  const buildBulletPoint = (text: string, { linkText, linkAction }: BulletLink = {}) => {
+  const buildBulletPoint = (text: string, { linkText, linkAction, linkTarget }: BulletLink = {}) => {
     let content: ComponentChildren = withBreaks(text);
     if (linkText) {
+      // A link, not a button: it flows with the sentence, so the full stop after an address that wraps
+      // stays on the address's last line, where a button (a box of its own) would push it to the next.
       const link = (
-        <button type="button" class={styles.inlineLink} onClick={() => linkAction?.()}>
+        <a
+          class={styles.inlineLink}
+          href={linkTarget}
+          onClick={(event) => {
+            event.preventDefault();
+            linkAction?.();
+          }}
+        >
           {withBreaks(linkText)}
-        </button>
+        </a>
       );
       const at = text.indexOf(linkText);
       content =
@@ -180,7 +191,7 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
         <ul class={styles.list}>
           {buildBulletPoint(
             `Droit de rectification/suppression : Si une information concernant une entreprise ou une entité juridique est jugée erronée, ou pour toute demande de précision, veuillez contacter : ${contactEmail}. Nous nous engageons à traiter les demandes de mise à jour sous 48/72h.`,
-            { linkText: contactEmail, linkAction: launchEmail },
+            { linkText: contactEmail, linkAction: launchEmail, linkTarget: targets.contact },
           )}
         </ul>
         {buildSectionTitle('5. Aide aux victimes')}
