@@ -239,6 +239,74 @@ test.describe('grouped list', () => {
     expect({ kept: await stillFocused(), card }).toEqual({ kept: true, card: 'Organisme 2' });
   });
 
+  // Four records of one year, newest first. The focus is on a card's details strip when the cards are drawn
+  // anew: by the refresh on return to the foreground, which brings `after`, or by the phone turned to `turn`.
+  const alpha = record('Alpha', '2025-06-01');
+  const beta = record('Beta', '2025-05-01');
+  const gamma = record('Gamma', '2025-04-01');
+  const delta = record('Delta', '2025-03-01');
+  const four = [alpha, beta, gamma, delta];
+  for (const { what, width, after, turn, focus, lands } of [
+    {
+      what: 'the card a refresh removes gives the focus to the card that took its place',
+      width: 412,
+      after: [alpha, gamma, delta],
+      focus: 'Beta',
+      lands: 'Gamma',
+    },
+    {
+      what: 'the last card, removed, gives the focus to the card before it',
+      width: 412,
+      after: [alpha, beta, gamma],
+      focus: 'Delta',
+      lands: 'Gamma',
+    },
+    {
+      what: 'a card a refresh changes keeps the focus in its new drawing',
+      width: 412,
+      after: [alpha, { ...beta, status: 'Confirmée' }, gamma, delta],
+      focus: 'Beta',
+      lands: 'Beta',
+    },
+    {
+      what: 'two a row, a card moved to another row by a removal above it keeps the focus',
+      width: 900,
+      after: [beta, gamma, delta],
+      focus: 'Gamma',
+      lands: 'Gamma',
+    },
+    { what: 'turning the phone, the focused card keeps the focus', width: 412, turn: 900, focus: 'Delta' },
+    {
+      what: 'turning the phone back, the focused card keeps the focus',
+      width: 900,
+      turn: 412,
+      focus: 'Gamma',
+    },
+  ]) {
+    test(what, async ({ page }) => {
+      await page.setViewportSize({ width, height: 915 });
+      const stub = await stubCatalogue(page, four, after ?? four);
+      await page.goto('/');
+      await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+      await card(page, focus).getByRole('button', { name: 'Voir plus' }).focus();
+      if (turn !== undefined) {
+        await page.setViewportSize({ width: turn, height: 412 });
+      } else {
+        await hideAndResume(page);
+        await expect.poll(() => stub.requests()).toBe(2);
+        await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText(
+          `Résultats : ${after!.length}`,
+        );
+      }
+      await layoutSettled(page);
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement!;
+        return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+      });
+      expect(focused).toBe(`${lands ?? focus} false`);
+    });
+  }
+
   test('expanding a card does not move the cards above it', async ({ page }) => {
     const many = Array.from({ length: 40 }, (_, i) =>
       record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),
