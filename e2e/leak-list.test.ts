@@ -307,6 +307,33 @@ test.describe('grouped list', () => {
     });
   }
 
+  test('the focused card, scrolled far away, removed by a refresh, gives the focus to the one in its place', async ({
+    page,
+  }) => {
+    const first = Array.from({ length: 1_000 }, (_, i) =>
+      record(`Organisme ${i}`, new Date(Date.UTC(2025, 5, 1) - i * 36e5).toISOString()),
+    );
+    const stub = await stubCatalogue(page, first, first.toSpliced(2, 1));
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1000');
+    await card(page, 'Organisme 2').getByRole('button', { name: 'Voir plus' }).focus();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await layoutSettled(page);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    // The card that takes its place is far from the rows drawn around the viewport.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 999');
+    await layoutSettled(page);
+    const focused = await page.evaluate(
+      () => document.activeElement!.closest('article')?.querySelector('h3')?.textContent,
+    );
+    expect({ focused, scrolled: await page.evaluate(() => window.scrollY) }).toEqual({
+      focused: 'Organisme 3',
+      scrolled,
+    });
+  });
+
   test('expanding a card does not move the cards above it', async ({ page }) => {
     const many = Array.from({ length: 40 }, (_, i) =>
       record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),

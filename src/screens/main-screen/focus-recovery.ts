@@ -33,7 +33,10 @@ export function refocus([element, was]: FocusedCard, layout: RowLayout, list: El
   const row = rowOfPosition(layout, to);
   const drawn = list.querySelector(`[data-index="${row}"]`);
   if (drawn === null) return row;
-  // A card still waiting for its record has no button yet: it is tried again at the next drawing.
-  cardBox(drawn, layout, to)?.querySelector<HTMLElement>('button[aria-expanded]')?.focus();
+  // A card still waiting for its record has no button yet: it is tried again at the next drawing. The focus
+  // may stand far from where the reader scrolled to, as it did: the page is not scrolled back to it.
+  cardBox(drawn, layout, to)
+    ?.querySelector<HTMLElement>('button[aria-expanded]')
+    ?.focus({ preventScroll: true });
   return null;
 }
