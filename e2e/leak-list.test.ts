@@ -298,12 +298,13 @@ test.describe('grouped list', () => {
           `Résultats : ${after!.length}`,
         );
       }
-      await layoutSettled(page);
-      const focused = await page.evaluate(() => {
-        const element = document.activeElement!;
-        return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
-      });
-      expect(focused).toBe(`${lands ?? focus} false`);
+      // The code that finds the card comes on demand, the first time it is needed.
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement!;
+          return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+        });
+      await expect.poll(focused).toBe(`${lands ?? focus} false`);
     });
   }
 
@@ -324,14 +325,15 @@ test.describe('grouped list', () => {
     await hideAndResume(page);
     await expect.poll(() => stub.requests()).toBe(2);
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 999');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement!.closest('article')?.querySelector('h3')?.textContent),
+      )
+      .toBe('Organisme 3');
+    // The page stays where the reader scrolled to (give or take the sizes the rows above take once
+    // measured), not brought back to the card near the top.
     await layoutSettled(page);
-    const focused = await page.evaluate(
-      () => document.activeElement!.closest('article')?.querySelector('h3')?.textContent,
-    );
-    expect({ focused, scrolled: await page.evaluate(() => window.scrollY) }).toEqual({
-      focused: 'Organisme 3',
-      scrolled,
-    });
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled * 0.9);
   });
 
   test('expanding a card does not move the cards above it', async ({ page }) => {
