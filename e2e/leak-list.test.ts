@@ -239,6 +239,103 @@ test.describe('grouped list', () => {
     expect({ kept: await stillFocused(), card }).toEqual({ kept: true, card: 'Organisme 2' });
   });
 
+  // Four records of one year, newest first. The focus is on a card's details strip when the cards are drawn
+  // anew: by the refresh on return to the foreground, which brings `after`, or by the phone turned to `turn`.
+  const alpha = record('Alpha', '2025-06-01');
+  const beta = record('Beta', '2025-05-01');
+  const gamma = record('Gamma', '2025-04-01');
+  const delta = record('Delta', '2025-03-01');
+  const four = [alpha, beta, gamma, delta];
+  for (const { what, width, after, turn, focus, lands } of [
+    {
+      what: 'the card a refresh removes gives the focus to the card that took its place',
+      width: 412,
+      after: [alpha, gamma, delta],
+      focus: 'Beta',
+      lands: 'Gamma',
+    },
+    {
+      what: 'the last card, removed, gives the focus to the card before it',
+      width: 412,
+      after: [alpha, beta, gamma],
+      focus: 'Delta',
+      lands: 'Gamma',
+    },
+    {
+      what: 'a card a refresh changes keeps the focus in its new drawing',
+      width: 412,
+      after: [alpha, { ...beta, status: 'Confirmée' }, gamma, delta],
+      focus: 'Beta',
+      lands: 'Beta',
+    },
+    {
+      what: 'two a row, a card moved to another row by a removal above it keeps the focus',
+      width: 900,
+      after: [beta, gamma, delta],
+      focus: 'Gamma',
+      lands: 'Gamma',
+    },
+    { what: 'turning the phone, the focused card keeps the focus', width: 412, turn: 900, focus: 'Delta' },
+    {
+      what: 'turning the phone back, the focused card keeps the focus',
+      width: 900,
+      turn: 412,
+      focus: 'Gamma',
+    },
+  ]) {
+    test(what, async ({ page }) => {
+      await page.setViewportSize({ width, height: 915 });
+      const stub = await stubCatalogue(page, four, after ?? four);
+      await page.goto('/');
+      await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
+      await card(page, focus).getByRole('button', { name: 'Voir plus' }).focus();
+      if (turn !== undefined) {
+        await page.setViewportSize({ width: turn, height: 412 });
+      } else {
+        await hideAndResume(page);
+        await expect.poll(() => stub.requests()).toBe(2);
+        await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText(
+          `Résultats : ${after!.length}`,
+        );
+      }
+      // The code that finds the card comes on demand, the first time it is needed.
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement!;
+          return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+        });
+      await expect.poll(focused).toBe(`${lands ?? focus} false`);
+    });
+  }
+
+  test('the focused card, scrolled far away, removed by a refresh, gives the focus to the one in its place', async ({
+    page,
+  }) => {
+    const first = Array.from({ length: 1_000 }, (_, i) =>
+      record(`Organisme ${i}`, new Date(Date.UTC(2025, 5, 1) - i * 36e5).toISOString()),
+    );
+    const stub = await stubCatalogue(page, first, first.toSpliced(2, 1));
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1000');
+    await card(page, 'Organisme 2').getByRole('button', { name: 'Voir plus' }).focus();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await layoutSettled(page);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    // The card that takes its place is far from the rows drawn around the viewport.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 999');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement!.closest('article')?.querySelector('h3')?.textContent),
+      )
+      .toBe('Organisme 3');
+    // The page stays where the reader scrolled to (give or take the sizes the rows above take once
+    // measured), not brought back to the card near the top.
+    await layoutSettled(page);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled * 0.9);
+  });
+
   test('expanding a card does not move the cards above it', async ({ page }) => {
     const many = Array.from({ length: 40 }, (_, i) =>
       record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),

@@ -363,6 +363,32 @@ test.describe('search and selectors', () => {
     await expect(status).toHaveAttribute('aria-expanded', 'false');
   });
 
+  test('a refresh that brings a new year while the year list is open leaves the reader on the same year', async ({
+    page,
+  }) => {
+    const stub = await stubCatalogue(page, THREE, FOUR);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3');
+    const year = page.getByRole('combobox', { name: 'Année' });
+    const activeOption = () =>
+      year.evaluate(
+        (field) => document.getElementById(field.getAttribute('aria-activedescendant')!)?.textContent,
+      );
+    await year.focus();
+    // Toutes, 2025, 2024: the reader moves to 2024.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('End');
+    expect(await activeOption()).toBe('Année   2024');
+    // The return to the foreground downloads again: 2026 comes first, and every year moves one down.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect(page.getByRole('listbox', { name: 'Année' }).getByRole('option')).toHaveCount(4);
+    expect(await activeOption()).toBe('Année   2024');
+    await page.keyboard.press('Enter');
+    await expect(year).toHaveText('Année   2024');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1');
+  });
+
   test('a search that matches nothing shows no heading and no card; the figures stay', async ({ page }) => {
     await stubCatalogue(page, THREE);
     await page.goto('/');

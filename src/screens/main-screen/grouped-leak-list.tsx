@@ -23,6 +23,7 @@ import {
 } from './row-layout';
 import { useWindowRows, type RowSource } from './use-window-rows';
 import { viewport } from './viewport';
+import type { FocusedCard } from './focus-recovery';
 
 /** Where the list gets the records of the rows it shows. */
 export interface RecordSource {
@@ -264,17 +265,34 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   // The focused row, drawn even far from the viewport: its records are kept with it.
   const focused = rows.find((row) => row.index < first || row.index > last)?.index ?? null;
   const held = useRecords(view, records, layout, first, last, focused);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A row that took the focus is kept drawn at once, before any scroll could take it away; the focus leaving
   // the list, or its row moving in a new view, is seen at the next drawing.
   const pinFocused = (target: EventTarget | null) => {
     const row = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
     pin(row !== null && listRef.current?.contains(row) ? Number(row.dataset.index) : null);
   };
-  useLayoutEffect(() => pinFocused(document.activeElement));
+  // A card that leaves the page with the focus (see the module) gives it to the card that replaces it.
+  const focusHolder = useRef<FocusedCard | undefined>(undefined);
+  useLayoutEffect(() => {
+    const now = document.activeElement;
+    const holder = focusHolder.current;
+    if (holder && holder[0] !== now) {
+      if (holder[0].isConnected || now !== document.body) focusHolder.current = undefined;
+      else
+        void import('./focus-recovery').then((recovery) => {
+          const row = listRef.current && recovery.refocus(holder, drawnWith.current!.layout, listRef.current);
+          if (row != null) {
+            pin(row);
+            redraw(0);
+          }
+        });
+    } else if (holder) focusHolder.current = [holder[0], layout];
+    pinFocused(now);
+  });
 
   // Expanded cards by record id: a card shown again after scrolling away, filtering or a refresh keeps it.
   const expanded = useRef(new Set<number>()).current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onToggle = useCallback(
     (id: number, open: boolean) => {
       if (open) expanded.add(id);
@@ -303,7 +321,10 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       class={styles.list}
       style={{ height: `${total}px` }}
       data-testid="leak-list"
-      onFocusIn={(event) => pinFocused(event.target)}
+      onFocusIn={(event) => {
+        focusHolder.current = [event.target as Element, layout];
+        pinFocused(event.target);
+      }}
       // Gone to another control (the search field), the focus holds no row: a keystroke's view need not look
       // for it. The window losing the focus (another app in front) leaves it where it was.
       onFocusOut={(event) => {

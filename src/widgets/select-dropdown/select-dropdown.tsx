@@ -53,7 +53,9 @@ export function SelectDropdown<T extends string>({
   const id = useId();
   const listId = `${id}-list`;
   const [open, setOpen] = useState(false);
-  const [active, setActive] = useState(0);
+  // Held by value: a list that changes while it is open (a refresh brings a new year) keeps the option the
+  // reader is on, not whatever comes to stand at its place.
+  const [activeValue, setActiveValue] = useState<string | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -61,6 +63,9 @@ export function SelectDropdown<T extends string>({
 
   const selectedIndex = options.findIndex((o) => o.value === value);
   const selected = selectedIndex >= 0 ? options[selectedIndex] : undefined;
+  const activeIndex = options.findIndex((o) => o.value === activeValue);
+  const active = activeIndex >= 0 ? activeIndex : Math.max(selectedIndex, 0);
+  const setActive = (index: number) => setActiveValue(options[index]?.value);
 
   const openList = (index = Math.max(selectedIndex, 0)) => {
     setActive(Math.min(Math.max(index, 0), options.length - 1));
@@ -148,7 +153,7 @@ export function SelectDropdown<T extends string>({
     const move = event.key === 'ArrowUp' && event.altKey ? undefined : MOVES[event.key];
     if (move !== undefined) {
       handled();
-      setActive((i) => move(i, last));
+      setActive(move(active, last));
       return;
     }
     switch (event.key) {
