@@ -20,6 +20,7 @@ interface SampleRecord {
   status?: unknown;
   records_count?: number;
   source_url?: string;
+  service_type?: string;
 }
 
 const PICK = 'Mutuelle des Trois Rivières';
@@ -35,7 +36,7 @@ function catalogueFacts(): CatalogueFacts {
   ) as SampleRecord[];
   const pick = records.find((r) => r.name === PICK);
   assert.ok(
-    pick?.records_count && /\.(png|jpe?g)$/i.test(pick.source_url ?? ''),
+    pick?.records_count && pick.service_type && /\.(png|jpe?g)$/i.test(pick.source_url ?? ''),
     `the sample holds "${PICK}"`,
   );
   const [year, month, day] = String(pick.date).slice(0, 10).split('-').map(Number);
@@ -55,6 +56,7 @@ function catalogueFacts(): CatalogueFacts {
     pick: {
       name: PICK,
       search: SEARCH,
+      serviceType: pick.service_type,
       date: new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long' }).format(new Date(year!, month! - 1, day)),
       volume,
       matching: confirmed.filter((r) => r.name.toLowerCase().includes(SEARCH.toLowerCase())).length,

@@ -12,7 +12,14 @@ export interface CatalogueFacts {
   readonly inYear: number;
   readonly confirmedInYear: number;
   /** A record of that year, confirmed, whose source is an image, and the words that find only it. */
-  readonly pick: { name: string; search: string; date: string; volume: string; matching: number };
+  readonly pick: {
+    name: string;
+    search: string;
+    serviceType: string;
+    date: string;
+    volume: string;
+    matching: number;
+  };
 }
 
 export interface WalkResult {
@@ -25,12 +32,43 @@ const WAIT_MS = 10_000;
 const POLL_MS = 50;
 
 // Line boxes of the texts whose height used to follow each font's own metrics: Chromium's rendering of
-// Roboto at 13 px and 12 px, now written down so that every engine draws the same.
-const LINE_BOXES: ReadonlyArray<[what: string, textMatches: string, height: number]> = [
-  ['figures title', '^DONNÉES PIRATÉES RECENSÉES$', 15],
-  ['basis line', '^Basé sur \\d+ fuites avec volume confirmé$', 14],
-  ['result count', '^Résultats : \\d+$', 14],
+// Roboto at 14, 13 and 12 px, now written down so that every engine draws the same (in Gecko each of a
+// card's lines came out a pixel or two taller, and so did every card).
+type LineBox = readonly [what: string, where: Query, height: number];
+
+const LINE_BOXES: readonly LineBox[] = [
+  ['figures title', { textMatches: '^DONNÉES PIRATÉES RECENSÉES$' }, 15],
+  ['basis line', { textMatches: '^Basé sur \\d+ fuites avec volume confirmé$' }, 14],
+  ['result count', { textMatches: '^Résultats : \\d+$' }, 14],
 ];
+
+/** The line boxes of an expanded card: its service type, date, details tag and the details' headings. */
+function cardLineBoxes(card: Query, facts: CatalogueFacts): LineBox[] {
+  return [
+    ['service type', { text: facts.pick.serviceType, within: card }, 15],
+    ['date', { text: facts.pick.date, within: card }, 15],
+    // Its padding included: 0.25rem above and below.
+    ['details tag', { text: 'Voir moins', within: card }, 22],
+    ['volume heading', { role: 'heading', name: 'Volume et informations', within: card }, 16],
+    ['data heading', { role: 'heading', name: 'Données concernées', within: card }, 16],
+  ];
+}
+
+/** Checks each box's height in CSS px, to a tenth (null when the box is not on screen). */
+async function expectLineBoxes(app: AppWindow, boxes: readonly LineBox[]): Promise<void> {
+  const heights = await app.run<Array<number | null>>(
+    `return arguments[0].map((query) => {
+       const el = window.__probe.find(query);
+       return el ? Math.round(el.getBoundingClientRect().height * 10) / 10 : null;
+     });`,
+    boxes.map(([, where]) => where),
+  );
+  assert.deepEqual(
+    Object.fromEntries(boxes.map(([what], i) => [what, heights[i]])),
+    Object.fromEntries(boxes.map(([what, , height]) => [what, height])),
+    'line heights, in CSS px',
+  );
+}
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
@@ -108,19 +146,9 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
     present(app, { text: `Basé sur ${facts.records} fuites avec volume confirmé` }),
   );
 
-  const layout = await app.run<{
-    language: string;
-    width: number;
-    scrollWidth: number;
-    boxes: Array<number | null>;
-  }>(
-    `const boxes = arguments[0].map((textMatches) => {
-       const el = window.__probe.find({ textMatches });
-       return el ? Math.round(el.getBoundingClientRect().height * 10) / 10 : null;
-     });
-     const root = document.documentElement;
-     return { language: navigator.language, width: root.clientWidth, scrollWidth: root.scrollWidth, boxes };`,
-    LINE_BOXES.map(([, textMatches]) => textMatches),
+  const layout = await app.run<{ language: string; width: number; scrollWidth: number }>(
+    `const root = document.documentElement;
+     return { language: navigator.language, width: root.clientWidth, scrollWidth: root.scrollWidth };`,
   );
   assert.match(layout.language, /^fr\b/, "the browser speaks French, as the readers' phones do");
   // The page's own width: a scrollbar that took room would leave less than the phone's.
@@ -129,11 +157,7 @@ async function loadAndCheckFigures(app: AppWindow, facts: CatalogueFacts): Promi
     layout.scrollWidth <= layout.width,
     `nothing sticks out sideways (${layout.scrollWidth} px wide)`,
   );
-  assert.deepEqual(
-    Object.fromEntries(LINE_BOXES.map(([what], i) => [what, layout.boxes[i]])),
-    Object.fromEntries(LINE_BOXES.map(([what, , height]) => [what, height])),
-    'line heights, in CSS px',
-  );
+  await expectLineBoxes(app, LINE_BOXES);
 }
 
 async function filter(app: AppWindow, facts: CatalogueFacts): Promise<void> {
@@ -163,6 +187,7 @@ async function expandAndCollapse(app: AppWindow, card: Query, facts: CatalogueFa
     '"Voir moins" and the kinds of data',
     async () => /Voir moins/.test((await textOf(app, details)) ?? '') && (await present(app, dataHeading)),
   );
+  await expectLineBoxes(app, cardLineBoxes(card, facts));
   await click(app, 'the details row', details);
   await until(
     '"Voir plus" again, and no details',
