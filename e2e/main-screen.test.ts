@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_HANDOFF_WAIT_MS } from '../src/platform/url-launcher';
 import {
   expectNoAxeViolations,
   heldResponse,
@@ -473,6 +474,35 @@ test.describe('report e-mail', () => {
     // A later tap, once the first has been answered, is a new report.
     await report.click();
     await expect(dialog).toBeVisible({ timeout: 5000 });
+  });
+
+  test("a second tap while the dialog's code is on its way opens one dialog only", async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
+    // A slow connection: the dialog's code is held until the reader has tapped again.
+    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
+      asked();
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    await report.click();
+    await codeAsked;
+    // Nothing shows yet: the reader taps again, and the second tap has all the time it needs to be answered.
+    await report.click();
+    await page.waitForTimeout(DEFAULT_HANDOFF_WAIT_MS + 1000);
+    release();
+
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+    await expect(report).toBeFocused();
   });
 
   test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
