@@ -121,6 +121,37 @@ test.describe('catalogue time limits', () => {
     }
   }
 
+  test('the information screen opened while the first download stalls still opens once that download gives up', async ({
+    page,
+  }) => {
+    const app = await startApp((_req, res, count) => count > 1 && sendFeed(res, THREE));
+    // Its code is on the same bad connection, and arrives only after the download's limit.
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/info-screen-[\w-]+\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    try {
+      await page.goto(app.origin);
+      await page.getByRole('button', { name: 'Informations' }).click();
+      const loading = page.getByRole('progressbar', { name: 'Chargement des informations' });
+      await expect(loading).toBeVisible();
+      // The download gave up and closed its connection.
+      await app.closed(1);
+      await expect(loading).toBeVisible();
+      release();
+      await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(errorHeading(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a stalled refresh keeps the page and releases the refresh; a later refresh downloads again', async ({
     page,
   }) => {
