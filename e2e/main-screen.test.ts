@@ -505,6 +505,44 @@ test.describe('report e-mail', () => {
     await expect(report).toBeFocused();
   });
 
+  test('a dialog whose code comes after the reader went on to the information screen does not open over it', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, THREE);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
+      asked();
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    await report.click();
+    await codeAsked;
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    release();
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    // The code has come and run: the next report opens its dialog at once.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /email-fallback-dialog-[\w-]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(dialog).toHaveCount(0);
+    await report.click();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+  });
+
   test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
     await stubCatalogue(page, THREE);
     await page.goto('/');
