@@ -8,6 +8,7 @@ import { compileHintPlugin } from './scripts/vite-compile-hint-plugin';
 import { cspPlugin } from './scripts/vite-csp-plugin';
 import { shortClassNames } from './scripts/css-class-names';
 import { navigationDenylist } from './scripts/navigation-denylist';
+import { catalogueRoute } from './scripts/catalogue-route';
 import { cataloguePreloadPlugin } from './scripts/vite-preload-plugin';
 import { resolveConfig } from './src/config';
 
@@ -66,6 +67,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{png,svg}', 'icons/*.png'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: navigationDenylist(settings.catalogueUrl),
+          // Revalidated, and ended when the page gives up on it (scripts/catalogue-route.ts).
+          runtimeCaching: [catalogueRoute(settings.catalogueUrl, settings.catalogueTimeLimits.headersMs)],
           cleanupOutdatedCaches: true,
         },
         devOptions: { enabled: false },

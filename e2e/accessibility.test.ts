@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, record, stubCatalogue } from './support/app';
 import { makePng } from './support/png';
 
+// A reload would be answered by the service worker, whose own request to the catalogue no page stub sees.
+test.use({ serviceWorkers: 'block' });
+
 const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 4319}`;
 
 const FEED = [

@@ -78,29 +78,79 @@ test.describe('catalogue time limits', () => {
       IDLE_LIMIT_MS,
     ],
   ];
+  // The first launch, and a later one through the service worker, which answers the request itself: the
+  // browser does not tell it that the page gave up.
+  const launches: Array<[string, boolean]> = [
+    ['', false],
+    [' (service worker in control)', true],
+  ];
   for (const [name, stall, limit] of stalls) {
-    test(`${name}: the error view within the limit, the connection closed, then "Réessayer" loads`, async ({
-      page,
-    }) => {
-      const app = await startApp((_req, res, count) => (count === 1 ? stall(res) : sendFeed(res, THREE)));
-      try {
-        const started = Date.now();
-        await page.goto(app.origin);
-        await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
-        await expect(errorHeading(page)).toBeVisible({ timeout: limit + SLACK_MS });
-        // It is the limit that ended the wait, not an early failure.
-        expect(Date.now() - started).toBeGreaterThanOrEqual(limit);
-        await app.closed(1);
+    for (const [launch, controlled] of launches) {
+      test(`${name}${launch}: the error view within the limit, the connection closed, then "Réessayer" loads`, async ({
+        page,
+      }) => {
+        const stalled = controlled ? 2 : 1;
+        const app = await startApp((_req, res, count) =>
+          count === stalled ? stall(res) : sendFeed(res, THREE),
+        );
+        try {
+          await page.goto(app.origin);
+          if (controlled) {
+            await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+            await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+          }
+          const started = Date.now();
+          if (controlled) {
+            await page.reload();
+            expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+          }
+          await expect(page.getByRole('progressbar', { name: 'Chargement du catalogue' })).toBeVisible();
+          await expect(errorHeading(page)).toBeVisible({ timeout: limit + SLACK_MS });
+          // It is the limit that ended the wait, not an early failure.
+          expect(Date.now() - started).toBeGreaterThanOrEqual(limit);
+          await app.closed(stalled);
 
-        await page.getByRole('button', { name: 'Réessayer' }).click();
-        await expect(appHeading(page)).toBeVisible();
-        await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
-        expect(app.requests).toHaveLength(2);
-      } finally {
-        await app.close();
-      }
-    });
+          await page.getByRole('button', { name: 'Réessayer' }).click();
+          await expect(appHeading(page)).toBeVisible();
+          await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+          expect(app.requests).toHaveLength(stalled + 1);
+        } finally {
+          await app.close();
+        }
+      });
+    }
   }
+
+  test('the information screen opened while the first download stalls still opens once that download gives up', async ({
+    page,
+  }) => {
+    const app = await startApp((_req, res, count) => count > 1 && sendFeed(res, THREE));
+    // Its code is on the same bad connection, and arrives only after the download's limit.
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/info-screen-[\w-]+\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    try {
+      await page.goto(app.origin);
+      await page.getByRole('button', { name: 'Informations' }).click();
+      const loading = page.getByRole('progressbar', { name: 'Chargement des informations' });
+      await expect(loading).toBeVisible();
+      // The download gave up and closed its connection.
+      await app.closed(1);
+      await expect(loading).toBeVisible();
+      release();
+      await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(errorHeading(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    } finally {
+      await app.close();
+    }
+  });
 
   test('a stalled refresh keeps the page and releases the refresh; a later refresh downloads again', async ({
     page,
@@ -199,6 +249,37 @@ test.describe('catalogue caching', () => {
       expect(statuses).toEqual([200, 304]);
       // Revalidation, not the no-store request headers.
       expect(app.requests[1]!.headers.pragma).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a host that lets the catalogue be cached for a while: a launch within that time still gets the current one', async ({
+    context,
+  }) => {
+    // Common on static hosts; the catalogue is then changed within those ten minutes.
+    let current = { records: THREE, etag: '"v1"' };
+    const app = await startApp((req, res) => {
+      if (req.headers['if-none-match'] === current.etag) {
+        res.writeHead(304, { ETag: current.etag, 'Cache-Control': 'max-age=600' }).end();
+        return;
+      }
+      sendFeed(res, current.records, { ETag: current.etag, 'Cache-Control': 'max-age=600' });
+    });
+    try {
+      const first = await context.newPage();
+      await first.goto(app.origin);
+      await expect(counter(first)).toHaveText('235,567', { timeout: 5000 });
+      await first.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await first.close();
+
+      current = { records: FOUR, etag: '"v2"' };
+      const second = await context.newPage();
+      await second.goto(app.origin);
+      await expect(counter(second)).toHaveText('335,567', { timeout: 5000 });
+      expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // Revalidated: the copy the browser held was offered, and replaced.
+      expect(app.requests.map((req) => req.headers['if-none-match'] ?? null)).toEqual([null, '"v1"']);
     } finally {
       await app.close();
     }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_HANDOFF_WAIT_MS } from '../src/platform/url-launcher';
 import {
   expectNoAxeViolations,
   heldResponse,
@@ -497,6 +498,73 @@ test.describe('report e-mail', () => {
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
     // A later tap, once the first has been answered, is a new report.
+    await report.click();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+  });
+
+  test("a second tap while the dialog's code is on its way opens one dialog only", async ({ page }) => {
+    await stubCatalogue(page, THREE);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
+    // A slow connection: the dialog's code is held until the reader has tapped again.
+    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
+      asked();
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    await report.click();
+    await codeAsked;
+    // Nothing shows yet: the reader taps again, and the second tap has all the time it needs to be answered.
+    await report.click();
+    await page.waitForTimeout(DEFAULT_HANDOFF_WAIT_MS + 1000);
+    release();
+
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
+    await expect(report).toBeFocused();
+  });
+
+  test('a dialog whose code comes after the reader went on to the information screen does not open over it', async ({
+    page,
+  }) => {
+    await stubCatalogue(page, THREE);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
+      asked();
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/');
+    const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    await report.click();
+    await codeAsked;
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    release();
+    const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+    // The code has come and run: the next report opens its dialog at once.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /email-fallback-dialog-[\w-]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(dialog).toHaveCount(0);
     await report.click();
     await expect(dialog).toBeVisible({ timeout: 5000 });
   });

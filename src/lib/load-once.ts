@@ -6,17 +6,27 @@ export interface Loader<T> {
   readonly loaded: T | null;
 }
 
+let inFlight = 0;
+
+/** How many loads are on their way: code a reader is waiting for, which stopping the page's loading would cut. */
+export const loadsInFlight = (): number => inFlight;
+
 export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
   let pending: Promise<T> | null = null;
   const loader = Object.assign(
-    () =>
-      (pending ??= load().then(
-        (value) => (loader.loaded = value),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      )),
+    () => {
+      if (pending) return pending;
+      inFlight += 1;
+      return (pending = load()
+        .then(
+          (value) => (loader.loaded = value),
+          (error: unknown) => {
+            pending = null;
+            throw error;
+          },
+        )
+        .finally(() => (inFlight -= 1)));
+    },
     { loaded: null as T | null },
   );
   return loader;

@@ -6,7 +6,7 @@ import { CATALOGUE_ERROR_PREFIX, catalogueError } from '../models/catalogue-erro
 import type { LeakModel } from '../models/leak-model';
 import { debugLog } from '../platform/debug-log';
 import { nextTask } from '../platform/next-task';
-import { stopPageLoading } from '../platform/page-loading';
+import { dropCataloguePreload } from '../platform/catalogue-preload';
 import type { PagePolicy } from './catalogue-refusal';
 import { onConnectRefused } from '../platform/page-policy';
 
@@ -30,7 +30,7 @@ export interface ApiServiceOptions {
   readonly policyEvents?: EventTarget;
   /** The page's address and its connect-src sources (null: no policy); the document's own by default. */
   readonly page?: PagePolicy;
-  /** Ends a preloaded request that an aborted first download leaves running; the page's loading stopped by default. */
+  /** Ends a preloaded request that an aborted first download leaves running; its link taken out by default. */
   readonly abandonPreload?: () => void;
 }
 
@@ -59,7 +59,7 @@ export class ApiService {
     this.fetchFn = fetchFn;
     this.timeLimits = options.timeLimits ?? config.catalogueTimeLimits;
     this.log = options.log ?? debugLog;
-    this.abandonPreload = options.abandonPreload ?? stopPageLoading;
+    this.abandonPreload = options.abandonPreload ?? dropCataloguePreload;
     watchRefusals(options.policyEvents ?? globalThis.document, this.log, options.page);
   }
 

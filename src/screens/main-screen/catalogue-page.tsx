@@ -62,8 +62,9 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-// One report at a time: the launcher waits a moment to learn whether a mail application took the address,
-// and a second tap meanwhile (nothing shows yet) would open a second dialog under the first.
+// One report at a time, until its dialog is open: the launcher waits a moment to learn whether a mail
+// application took the address, then the dialog's code may take as long to arrive on a slow connection, and
+// a second tap meanwhile (nothing shows yet) would open a second dialog under the first.
 let reporting = false;
 
 function launchEmail(isShown: () => boolean): void {

@@ -4,6 +4,7 @@ import { useEffect } from 'preact/hooks';
 import { loadOnce } from '../../lib/load-once';
 import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
+import { Spinner } from '../spinner/spinner';
 import { useLazyModule } from '../use-lazy-module';
 import type { CardDetailsProps } from './leak-details';
 
@@ -28,7 +29,8 @@ export function LazyLeakDetails({ onFailure, ...props }: CardDetailsProps & { on
     debugLog(`Could not load the details of a card: ${String(error)}`);
     onFailure();
   });
-  if (module === null) return null;
+  // The card already says "Voir moins": on a slow connection the spinner shows that its details are coming.
+  if (module === null) return <Spinner />;
   const { CardDetails } = module;
   return <CardDetails {...props} />;
 }
