@@ -4,22 +4,19 @@ import { Filter, Info, Mail, Search } from 'lucide-preact';
 import type { Ref } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
-import { config } from '../../config';
+import { loadOnce } from '../../lib/load-once';
 import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { hasCoarsePointer } from '../../platform/display';
 import { openPage } from '../../navigation';
-import { platform } from '../../platform/index';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
 import { useIsShown } from '../../widgets/use-is-shown';
 import { AnimatedCounter } from './animated-counter';
 import styles from './catalogue-page.module.css';
-import { showEmailFallback } from './open-email-fallback';
 import { GradientButton } from './gradient-button';
 import { GroupedLeakList } from './grouped-leak-list';
 import { EMPTY_VIEW, type MainScreenState } from './main-screen-state';
-import { launchReportEmail } from './report-email';
 import { useScrollMemory } from './scroll-memory';
 import { useStateValue } from './use-state-value';
 
@@ -62,23 +59,15 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-// One report at a time, until its dialog is open: the launcher waits a moment to learn whether a mail
-// application took the address, then the dialog's code may take as long to arrive on a slow connection, and
-// a second tap meanwhile (nothing shows yet) would open a second dialog under the first.
-let reporting = false;
+// Fetched at the first tap, as most readers never report; a second tap while it comes is the report's own
+// to ignore.
+const loadReport = loadOnce(() => import('./start-report'));
 
 function launchEmail(isShown: () => boolean): void {
-  if (reporting) return;
-  reporting = true;
-  void launchReportEmail({
-    launcher: platform.launcher,
-    log: debugLog,
-    isShown,
-    showFallback: () => showEmailFallback(config.contactEmail),
-    contactEmail: config.contactEmail,
-  }).finally(() => {
-    reporting = false;
-  });
+  loadReport().then(
+    (report) => report.startReport(isShown),
+    (error: unknown) => debugLog(`Could not load the report: ${String(error)}`),
+  );
 }
 
 /** The title bar and the tagline: drawn from the first frame, whatever the state of the download. */
