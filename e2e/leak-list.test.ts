@@ -336,6 +336,51 @@ test.describe('grouped list', () => {
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled * 0.9);
   });
 
+  test('the focused card, scrolled far away, changed by a refresh, keeps the focus in its new drawing', async ({
+    page,
+  }) => {
+    const first = Array.from({ length: 1_000 }, (_, i) =>
+      record(`Organisme ${i}`, new Date(Date.UTC(2025, 5, 1) - i * 36e5).toISOString()),
+    );
+    let focusedName = '';
+    const stub = await stubCatalogue(page, first, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(first.map((r) => (r.name === focusedName ? { ...r, status: 'Confirmée' } : r))),
+      }),
+    );
+    await page.goto('/');
+    const count = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect(count).toHaveText('Résultats : 1000');
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.3));
+    await layoutSettled(page);
+    // A card on screen there, far below the records that come with the list itself.
+    focusedName = await page.evaluate(() => {
+      const onScreen = [...document.querySelectorAll('[data-testid="leak-list"] article')].find((el) => {
+        const box = el.getBoundingClientRect();
+        return box.top > 0 && box.bottom < window.innerHeight;
+      });
+      return onScreen!.querySelector('h3')!.textContent!;
+    });
+    expect(Number(focusedName.split(' ')[1])).toBeGreaterThan(100);
+    await card(page, focusedName).getByRole('button', { name: 'Voir plus' }).focus();
+    // The reader scrolls far on, out of reach of the records asked for around the viewport.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.95));
+    await layoutSettled(page);
+    // The return to the foreground downloads again: the focused card's record has changed.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const element = document.activeElement!;
+          return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+        }),
+      )
+      .toBe(`${focusedName} false`);
+  });
+
   test('expanding a card does not move the cards above it', async ({ page }) => {
     const many = Array.from({ length: 40 }, (_, i) =>
       record(`Organisme ${i}`, '2025-05-05', { records_count: 1 }),

@@ -126,11 +126,15 @@ function useRecords(
       }
       return ids;
     };
+    // The row apart is asked for too: one that comes to hold the focus far from the viewport (a focused card
+    // redrawn by a refresh) may have a record never asked for.
+    const aside = apart === null ? [] : idsOf(apart, apart);
     const near = idsOf(first - FETCH_AHEAD_ROWS, last + FETCH_AHEAD_ROWS);
-    if (near.every((id) => held.has(id) || asking.has(id))) return;
-    const wanted = idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS).filter(
-      (id) => !held.has(id) && !asking.has(id),
-    );
+    const coming = (id: number) => held.has(id) || asking.has(id);
+    if (near.every(coming) && aside.every(coming)) return;
+    const wanted = [
+      ...new Set([...idsOf(first - FETCH_WINDOW_ROWS, last + FETCH_WINDOW_ROWS), ...aside]),
+    ].filter((id) => !coming(id));
     for (const id of wanted) asking.add(id);
     source.records(view, wanted).then(
       (found) => {
