@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { generateCatalogue } from '../scripts/generate-catalogue';
 import {
   expectNoAxeViolations,
@@ -379,6 +381,30 @@ test.describe('grouped list', () => {
         }),
       )
       .toBe(`${focusedName} false`);
+  });
+
+  test('a card the reader left for the page itself does not take the focus back when a refresh removes it', async ({
+    page,
+  }) => {
+    const stub = await stubCatalogue(page, four, [alpha, gamma, delta]);
+    await page.goto('/');
+    const count = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect(count).toHaveText('Résultats : 4');
+    await card(page, 'Beta').getByRole('button', { name: 'Voir plus' }).focus();
+    // A tap on text that takes no focus: the focus goes to the page's body, the card stays.
+    await page.getByText('Retrouvez la liste de toutes les fuites de données').click();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    // The code that hands the focus on is already in the page, so that what it would do is done within the
+    // frames waited for below.
+    const dir = join(process.env.E2E_DIST ?? 'dist-e2e', 'assets');
+    const recovery = readdirSync(dir).filter((name) => /^focus-recovery-[\w-]+\.js$/.test(name));
+    expect(recovery).toHaveLength(1);
+    await page.evaluate((url) => import(url), `/assets/${recovery[0]}`);
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await expect(count).toHaveText('Résultats : 3');
+    await layoutSettled(page);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
   });
 
   test('expanding a card does not move the cards above it', async ({ page }) => {

@@ -334,6 +334,18 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       onFocusOut={(event) => {
         const to = event.relatedTarget;
         if (to instanceof Node && !listRef.current?.contains(to)) pin(null);
+        // Sent to the page's body (a tap on text that takes no focus) by the reader, not by the card's
+        // removal: the card, still there, holds nothing for a later refresh to hand on.
+        const from = event.target as Element;
+        if (to === null)
+          queueMicrotask(() => {
+            if (
+              from.isConnected &&
+              document.activeElement === document.body &&
+              focusHolder.current?.[0] === from
+            )
+              focusHolder.current = undefined;
+          });
       }}
     >
       {rows.map(({ index, key, start }) => {
