@@ -1,17 +1,25 @@
 // What a screen reader says, the touch targets, the search field, what the app keeps and the e-mail
 // fallback's copy.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoAxeViolations, record, stubCatalogue } from './support/app';
+import { expectNoAxeViolations, heldResponse, record, stubCatalogue } from './support/app';
 import {
   accessibilityTree,
   card,
   DRAWN_TOTAL,
   expandFirstCard,
+  FEED,
   FIRST,
   LONG,
   openCatalogue,
   SPOKEN_TOTAL,
 } from './support/reader';
+
+/** One frame of the result count's region, as `watchCountRegion` records it. */
+interface CountFrame {
+  shown: boolean;
+  reachable: boolean;
+  exposed: string;
+}
 
 test.describe('touch targets', () => {
   /** True when every point of the 44 × 44 square centred on the control reaches the control. */
@@ -119,14 +127,14 @@ test.describe('what a screen reader says', () => {
     await expectNoAxeViolations(page);
   });
 
-  test("the catalogue's arrival is heard: its count enters the live region after the region is shown", async ({
-    page,
-  }) => {
-    // Frame by frame, before each paint: is the count's region shown, and what of it is exposed to
-    // screen readers (its text outside aria-hidden parts). A live region says nothing of the text it
-    // already holds when it appears.
+  /**
+   * Records, frame by frame before each paint, whether the count's region is shown and within screen readers'
+   * reach (under no aria-hidden part of the page), and what of it is exposed to them (its text outside
+   * aria-hidden parts). A live region says nothing of the text it already holds when it appears.
+   */
+  async function watchCountRegion(page: Page) {
     await page.addInitScript(() => {
-      const frames: { shown: boolean; exposed: string }[] = [];
+      const frames: CountFrame[] = [];
       Object.assign(window, { countFrames: frames });
       const exposed = (node: Node): string =>
         node instanceof Element && node.getAttribute('aria-hidden') === 'true'
@@ -136,17 +144,26 @@ test.describe('what a screen reader says', () => {
             : [...node.childNodes].map(exposed).join('');
       const tick = () => {
         const region = document.querySelector('[role="status"][aria-live]');
-        if (region) frames.push({ shown: region.checkVisibility(), exposed: exposed(region).trim() });
+        if (region) {
+          const shown = region.checkVisibility();
+          const reachable = shown && region.closest('[aria-hidden="true"]') === null;
+          frames.push({ shown, reachable, exposed: exposed(region).trim() });
+        }
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
+    return () => page.evaluate(() => (window as unknown as { countFrames: CountFrame[] }).countFrames);
+  }
+
+  test("the catalogue's arrival is heard: its count enters the live region after the region is shown", async ({
+    page,
+  }) => {
+    const countFrames = await watchCountRegion(page);
     await openCatalogue(page);
     const status = page.getByRole('status').filter({ hasText: 'Résultats' });
     await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 2"');
-    const frames = await page.evaluate(
-      () => (window as unknown as { countFrames: { shown: boolean; exposed: string }[] }).countFrames,
-    );
+    const frames = await countFrames();
     const shown = frames.filter((frame) => frame.shown).map((frame) => frame.exposed);
     expect(frames.some((frame) => !frame.shown)).toBe(true);
     expect(shown[0]).toBe('Résultats :');
@@ -155,6 +172,28 @@ test.describe('what a screen reader says', () => {
     // Later counts are heard as they change, as before.
     await page.getByRole('searchbox').fill('Mutuelle');
     await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 1"');
+  });
+
+  test('a catalogue that arrives under the information screen is heard once the reader is back', async ({
+    page,
+  }) => {
+    const countFrames = await watchCountRegion(page);
+    const held = heldResponse(FEED);
+    await stubCatalogue(page, held.handler);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+    held.release();
+    // Drawn under the page, out of screen readers' reach, for a good many frames.
+    await expect
+      .poll(async () => (await countFrames()).filter((frame) => frame.shown).length)
+      .toBeGreaterThan(10);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    const status = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 2"');
+    const heard = (await countFrames()).filter((frame) => frame.reachable).map((frame) => frame.exposed);
+    expect(heard[0]).toBe('Résultats :');
+    expect(heard.at(-1)).toBe('Résultats : 2');
   });
 
   test("a failed load is announced: the error view's words are an alert, its button outside it", async ({

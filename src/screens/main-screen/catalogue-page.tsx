@@ -2,13 +2,13 @@
 // and grouped list.
 import { Filter, Info, Mail, Search } from 'lucide-preact';
 import type { Ref } from 'preact';
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { loadOnce } from '../../lib/load-once';
 import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { hasCoarsePointer } from '../../platform/display';
-import { openPage } from '../../navigation';
+import { appNavigator, openPage } from '../../navigation';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
 import { useIsShown } from '../../widgets/use-is-shown';
@@ -196,19 +196,30 @@ function StatusSelector({ state }: { state: MainScreenState }) {
   );
 }
 
+/** Whether a page or a dialog stands over the main screen, hiding it from screen readers. */
+function useCovered(): boolean {
+  const nav = appNavigator();
+  const [covered, setCovered] = useState(nav.layers.length > 0);
+  useEffect(() => nav.subscribe(() => setCovered(nav.layers.length > 0)), [nav]);
+  return covered;
+}
+
 function ResultCount({ state, shown }: { state: MainScreenState; shown: boolean }) {
   const count = useStateValue(state, () => state.facts.view.ids.length);
   // A live region speaks only of what changes while it is shown, and this one is shown with the catalogue,
   // its count already in it. So that the catalogue's arrival is heard, screen readers get the number once
-  // the first cards are painted; on screen it is there from the first frame.
+  // the first cards are painted; on screen it is there from the first frame. A catalogue that arrives under
+  // the information screen is heard when the reader comes back from it.
+  const covered = useCovered();
   const [heard, setHeard] = useState(false);
   useLayoutEffect(() => {
     if (!shown) return setHeard(false);
+    if (heard || covered) return;
     let cancel = afterPaint(() => {
       cancel = afterPaint(() => setHeard(true));
     });
     return () => cancel();
-  }, [shown]);
+  }, [shown, covered, heard]);
   return (
     <p class={styles.count} role="status" aria-live="polite" aria-atomic="true">
       Résultats : {heard ? count : <span aria-hidden="true">{count}</span>}
