@@ -569,6 +569,41 @@ test.describe('report e-mail', () => {
     await expect(dialog).toBeVisible({ timeout: 5000 });
   });
 
+  // The reader taps the report button, then goes on to the information screen before anything shows: while
+  // the report's code is still on its way, or while the mail hand-off is still waited for.
+  for (const [what, code] of [
+    ['its code still on its way', /\/assets\/start-report-[\w-]+\.js$/],
+    ['the mail hand-off still waited for', null],
+  ] as const) {
+    test(`a report left for the information screen, ${what}, opens no dialog over that screen`, async ({
+      page,
+    }) => {
+      await stubCatalogue(page, THREE);
+      let release = () => {};
+      if (code !== null) {
+        const arrived = new Promise<void>((resolve) => (release = resolve));
+        await page.route(code, async (route) => {
+          await arrived;
+          await route.continue();
+        });
+      }
+      await page.goto('/');
+      const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+      await report.click();
+      await page.getByRole('button', { name: 'Informations' }).click();
+      await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+      release();
+      // Time enough for the hand-off to give up and for the dialog's code to come.
+      await page.waitForTimeout(DEFAULT_HANDOFF_WAIT_MS + 1500);
+      const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
+      await expect(dialog).toHaveCount(0);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(dialog).toHaveCount(0);
+      await report.click();
+      await expect(dialog).toBeVisible({ timeout: 5000 });
+    });
+  }
+
   test('a press inside the dialog that is released outside it leaves it open', async ({ page }) => {
     await stubCatalogue(page, THREE);
     await page.goto('/');

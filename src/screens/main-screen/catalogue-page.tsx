@@ -64,8 +64,14 @@ function YearLabel({ year }: { year: string }) {
 const loadReport = loadOnce(() => import('./start-report'));
 
 function launchEmail(isShown: () => boolean): void {
+  // Only over the screen it was tapped on: a report whose code comes, or whose mail hand-off gives up, after
+  // the reader has gone on to another page starts nothing there.
+  const layers = appNavigator().layers.length;
+  const stillShown = () => isShown() && appNavigator().layers.length === layers;
   loadReport().then(
-    (report) => report.startReport(isShown),
+    (report) => {
+      if (stillShown()) report.startReport(stillShown);
+    },
     (error: unknown) => debugLog(`Could not load the report: ${String(error)}`),
   );
 }
