@@ -149,6 +149,11 @@ test.describe('screens fetched on demand', () => {
     await page.goto('/');
     await waitForCatalogue(page);
     expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
+    // The report button's own code is not in the first script, but is fetched with the page, so that a tap
+    // hands the address over while it is still the reader's tap.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)))
+      .toContainEqual(expect.stringMatching(/\/assets\/start-report-[\w-]+\.js$/));
   });
 
   test('without the pull-to-refresh code the page still works, and the refresh comes once the code does', async ({

@@ -59,9 +59,10 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-// Fetched at the first tap, as most readers never report; a second tap while it comes is the report's own
-// to ignore.
-const loadReport = loadOnce(() => import('./start-report'));
+// Out of the first script, as most readers never report; fetched ahead with the screen's other code
+// (`main-screen.tsx`), so that a tap hands the address over while it is still the reader's tap: a browser may
+// refuse a mail hand-off that comes long after it. A second tap while it comes is the report's own to ignore.
+export const loadReport = loadOnce(() => import('./start-report'));
 
 function launchEmail(isShown: () => boolean): void {
   // Only over the screen it was tapped on: a report whose code comes, or whose mail hand-off gives up, after

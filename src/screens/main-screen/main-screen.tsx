@@ -12,7 +12,7 @@ import { startCatalogue, type CatalogueApi } from '../../services/catalogue-clie
 import { loadOnce } from '../../lib/load-once';
 import { Spinner } from '../../widgets/spinner/spinner';
 import { useLazyModule } from '../../widgets/use-lazy-module';
-import { CataloguePage, FiguresCard, PageHeader } from './catalogue-page';
+import { CataloguePage, FiguresCard, loadReport, PageHeader } from './catalogue-page';
 import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
@@ -61,8 +61,12 @@ function createState(catalogue: CatalogueApi | undefined): MainScreenState {
 export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   const [state] = useState(() => createState(catalogue));
   const future = useStateValue(state, () => state.facts.leaksFuture);
-  // Fetched ahead, so it is there when a catalogue is shown; a failure here is tried again then.
-  useEffect(() => void loadPullToRefresh().catch(() => undefined), []);
+  // Fetched ahead, so they are there when a catalogue is shown or the report button is tapped; a failure here
+  // is tried again then.
+  useEffect(() => {
+    void loadPullToRefresh().catch(() => undefined);
+    void loadReport().catch(() => undefined);
+  }, []);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
       // A pushed layer takes the next history entry; a hidden page may never paint again (and may be
