@@ -59,7 +59,7 @@ function YearLabel({ year }: { year: string }) {
   );
 }
 
-// Out of the first script, as most readers never report; fetched ahead with the screen's other code
+// Out of the first script, as most readers never report; fetched ahead once the catalogue is shown
 // (`main-screen.tsx`), so that a tap hands the address over while it is still the reader's tap: a browser may
 // refuse a mail hand-off that comes long after it. A second tap while it comes is the report's own to ignore.
 export const loadReport = loadOnce(() => import('./start-report'));

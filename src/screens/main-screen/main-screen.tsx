@@ -5,6 +5,7 @@ import type { Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { config } from '../../config';
 import { appNavigator } from '../../navigation';
+import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { ApiService } from '../../services/api-service';
@@ -61,12 +62,8 @@ function createState(catalogue: CatalogueApi | undefined): MainScreenState {
 export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   const [state] = useState(() => createState(catalogue));
   const future = useStateValue(state, () => state.facts.leaksFuture);
-  // Fetched ahead, so they are there when a catalogue is shown or the report button is tapped; a failure here
-  // is tried again then.
-  useEffect(() => {
-    void loadPullToRefresh().catch(() => undefined);
-    void loadReport().catch(() => undefined);
-  }, []);
+  // Fetched ahead, so it is there when a catalogue is shown; a failure here is tried again then.
+  useEffect(() => void loadPullToRefresh().catch(() => undefined), []);
   useEffect(() => {
     const unbindAddress = bindViewAddress(state, window, {
       // A pushed layer takes the next history entry; a hidden page may never paint again (and may be
@@ -111,6 +108,12 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   }, [future.kind]);
 
   const loaded = future.kind === 'done' && future.count > 0;
+  // The report button's code, fetched ahead once the button and the first cards are painted: not before, so
+  // that it takes nothing from the page's first paints; a failure here is tried again at the tap.
+  useEffect(
+    () => (loaded ? afterPaint(() => void loadReport().catch(() => undefined)) : undefined),
+    [loaded],
+  );
   let view;
   if (future.kind === 'failed') {
     view = (
