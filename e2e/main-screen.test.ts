@@ -135,6 +135,22 @@ test.describe('main screen views', () => {
  * The page loaded, then a finger pulled well past the threshold and still down (through Chromium's own touch
  * input). A refresh would stay on its way, so its indicator would still spin when a test looks.
  */
+/** Holds the on-demand code at `chunk` until `release()`; `asked` settles as the page asks for it. */
+async function holdChunk(page: Page, chunk: RegExp) {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  let ask!: () => void;
+  const asked = new Promise<void>((resolve) => (ask = resolve));
+  await page.route(chunk, async (route) => {
+    ask();
+    await arrived;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
+const DIALOG_CODE = /\/assets\/email-fallback-dialog-[\w-]+\.js$/;
+
 async function pullPastThreshold(page: Page) {
   const second = heldResponse(FOUR);
   const stub = await stubCatalogue(page, THREE, second.handler);
@@ -504,16 +520,8 @@ test.describe('report e-mail', () => {
 
   test("a second tap while the dialog's code is on its way opens one dialog only", async ({ page }) => {
     await stubCatalogue(page, THREE);
-    let release!: () => void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
     // A slow connection: the dialog's code is held until the reader has tapped again.
-    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
-      asked();
-      await arrived;
-      await route.continue();
-    });
+    const { asked: codeAsked, release } = await holdChunk(page, DIALOG_CODE);
     await page.goto('/');
     const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
     await report.click();
@@ -535,15 +543,7 @@ test.describe('report e-mail', () => {
     page,
   }) => {
     await stubCatalogue(page, THREE);
-    let release!: () => void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const codeAsked = new Promise<void>((resolve) => (asked = resolve));
-    await page.route(/\/assets\/email-fallback-dialog-[\w-]+\.js$/, async (route) => {
-      asked();
-      await arrived;
-      await route.continue();
-    });
+    const { asked: codeAsked, release } = await holdChunk(page, DIALOG_CODE);
     await page.goto('/');
     const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
     await report.click();
@@ -579,14 +579,7 @@ test.describe('report e-mail', () => {
       page,
     }) => {
       await stubCatalogue(page, THREE);
-      let release = () => {};
-      if (code !== null) {
-        const arrived = new Promise<void>((resolve) => (release = resolve));
-        await page.route(code, async (route) => {
-          await arrived;
-          await route.continue();
-        });
-      }
+      const { release } = code === null ? { release: () => {} } : await holdChunk(page, code);
       await page.goto('/');
       const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
       await report.click();
