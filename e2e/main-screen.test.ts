@@ -5,7 +5,9 @@ import {
   heldResponse,
   hideAndResume,
   layoutSettled,
+  pauseClock,
   record,
+  runClockFor,
   stubCatalogue,
   touchDrag,
 } from './support/app';
@@ -522,13 +524,19 @@ test.describe('report e-mail', () => {
     await stubCatalogue(page, THREE);
     // A slow connection: the dialog's code is held until the reader has tapped again.
     const { asked: codeAsked, release } = await holdChunk(page, DIALOG_CODE);
+    // The mail hand-off waits on the page's clock, which the test moves itself.
+    await page.clock.install();
     await page.goto('/');
     const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
+    await expect(report).toBeVisible();
+    await pauseClock(page);
     await report.click();
+    await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS);
     await codeAsked;
     // Nothing shows yet: the reader taps again, and the second tap has all the time it needs to be answered.
     await report.click();
-    await page.waitForTimeout(DEFAULT_HANDOFF_WAIT_MS + 1000);
+    await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS + 1000);
+    await page.clock.resume();
     release();
 
     const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
@@ -579,15 +587,27 @@ test.describe('report e-mail', () => {
       page,
     }) => {
       await stubCatalogue(page, THREE);
-      const { release } = code === null ? { release: () => {} } : await holdChunk(page, code);
+      const held = code === null ? null : await holdChunk(page, code);
+      // The mail hand-off waits on the page's clock, which the test moves itself.
+      await page.clock.install();
       await page.goto('/');
       const report = page.getByRole('button', { name: 'Signaler une fuite ou une modification' });
       await report.click();
       await page.getByRole('button', { name: 'Informations' }).click();
       await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
-      release();
-      // Time enough for the hand-off to give up and for the dialog's code to come.
-      await page.waitForTimeout(DEFAULT_HANDOFF_WAIT_MS + 1500);
+      // Stopped once the screen is open (it draws on the clock), well within the hand-off's wait.
+      await pauseClock(page);
+      if (held !== null) {
+        await held.asked;
+        // The report's code comes and runs: any hand-off it starts then waits on the clock.
+        const arrived = page.waitForResponse(code!);
+        held.release();
+        await (await arrived).finished();
+      }
+      // Past the hand-off's wait; then whatever a report that went on would fetch (the dialog's code) has come.
+      await runClockFor(page, DEFAULT_HANDOFF_WAIT_MS + 1500);
+      await page.clock.resume();
+      await page.waitForLoadState('networkidle');
       const dialog = page.getByRole('dialog', { name: 'Aucune application mail' });
       await expect(dialog).toHaveCount(0);
       await page.getByRole('button', { name: 'Retour' }).click();

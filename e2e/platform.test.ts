@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_HANDOFF_WAIT_MS } from '../src/platform/url-launcher';
+import { runClockFor } from './support/app';
 
 const HARNESS = '/e2e/harness/platform.html';
 const MAIL = 'mailto:contact@vantorel.example?subject=Signalement%20Vantorel';
@@ -76,23 +77,6 @@ test.describe('URL launcher, mail hand-off', () => {
     await openHarness(page);
     await page.clock.pauseAt(Date.now() + 60_000);
   });
-
-  /**
-   * Moves the page's fake clock by `ms`. Playwright quietly skips a frame that is attempting a navigation, which
-   * the mail link's click starts for a moment, so what is left of the move is made again until the page's own
-   * clock shows all of it.
-   */
-  async function runClockFor(page: Page, ms: number): Promise<void> {
-    const pageNow = () => page.evaluate(() => performance.now());
-    const target = (await pageNow()) + ms;
-    await expect
-      .poll(async () => {
-        const now = await pageNow();
-        if (now < target) await page.clock.runFor(target - now);
-        return pageNow();
-      })
-      .toBe(target);
-  }
 
   /** Starts a hand-off; its answer is read with `handOffAnswer`, "waiting" until it comes. */
   async function startHandOff(page: Page): Promise<void> {

@@ -126,3 +126,25 @@ export async function layoutSettled(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Moves the page's fake clock (`page.clock`, paused) by `ms`. Playwright quietly skips a frame that is
+ * attempting a navigation, which a mail link's hand-off starts for a moment, so what is left of the move is made
+ * again until the page's own clock shows all of it.
+ */
+export async function runClockFor(page: Page, ms: number): Promise<void> {
+  const pageNow = () => page.evaluate(() => performance.now());
+  const target = (await pageNow()) + ms;
+  await expect
+    .poll(async () => {
+      const now = await pageNow();
+      if (now < target) await page.clock.runFor(target - now);
+      return pageNow();
+    })
+    .toBe(target);
+}
+
+/** Stops the page's fake clock, installed before the page loaded, where it stands. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+}
