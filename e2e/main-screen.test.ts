@@ -677,15 +677,21 @@ test('the information screen whose code stalls can be left by its own back arrow
   await expect(page.getByRole('searchbox')).toBeVisible();
 });
 
-test("a double tap on the information screen's back arrow closes it and stays in the app", async ({
-  page,
-}) => {
+/** Opens the information screen from a fresh start; returns its heading. */
+async function openInformationFromStart(page: Page) {
   await stubCatalogue(page, FOUR);
   // The page starts on about:blank: the app's first entry is the second.
   await page.goto('/');
   const heading = page.getByRole('heading', { name: 'Informations', level: 1 });
   await page.getByRole('button', { name: 'Informations' }).click();
   await expect(heading).toBeVisible();
+  return heading;
+}
+
+test("a double tap on the information screen's back arrow closes it and stays in the app", async ({
+  page,
+}) => {
+  const heading = await openInformationFromStart(page);
   // The second tap lands before the browser has stepped back for the first.
   await page.getByRole('button', { name: 'Retour' }).dblclick();
   await expect(heading).toHaveCount(0);
@@ -697,12 +703,7 @@ test("a double tap on the information screen's back arrow closes it and stays in
 test('Forward after closing the information screen leaves no entry where Back does nothing', async ({
   page,
 }) => {
-  await stubCatalogue(page, FOUR);
-  // The page starts on about:blank: the app's first entry is the second.
-  await page.goto('/');
-  const heading = page.getByRole('heading', { name: 'Informations', level: 1 });
-  await page.getByRole('button', { name: 'Informations' }).click();
-  await expect(heading).toBeVisible();
+  const heading = await openInformationFromStart(page);
   await page.goBack();
   await expect(heading).toHaveCount(0);
 
@@ -715,11 +716,7 @@ test('Forward after closing the information screen leaves no entry where Back do
 });
 
 test('after a reload on the information screen, one Back leaves the app', async ({ page }) => {
-  await stubCatalogue(page, FOUR);
-  // The page starts on about:blank: the app's first entry is the second.
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Informations' }).click();
-  await expect(page.getByRole('heading', { name: 'Informations', level: 1 })).toBeVisible();
+  await openInformationFromStart(page);
   await page.reload();
   await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 4');
   await expect.poll(() => page.evaluate(() => history.state?.vantorelLayer)).toBe(0);
