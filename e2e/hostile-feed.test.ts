@@ -165,6 +165,10 @@ test.describe('oversized and deeply nested feeds', () => {
   test('a 200 KB name without spaces and a 1 MB volume text keep the page usable and within its width', async ({
     page,
   }) => {
+    // Matching a locator against a 200 KB name or a 1 MB text is itself slow on a busy machine: the long card
+    // is found once, as the first card (the later date), and the assertions on it get a longer wait.
+    test.slow();
+    const slowly = expect.configure({ timeout: 20_000 });
     const longName = 'Organisme'.padEnd(200 * 1024, 'X');
     const longVolume = '0123456789'.repeat(100 * 1024);
     await stubCatalogue(page, [
@@ -173,10 +177,14 @@ test.describe('oversized and deeply nested feeds', () => {
     ]);
     await page.goto('/');
     await expect(resultCount(page)).toHaveText('Résultats : 2');
+    const longCard = page.getByRole('article').first();
+    await slowly(longCard).toHaveAccessibleName(longName);
     expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
 
-    await expand(page, longName);
-    await expect(card(page, longName).getByText(longVolume)).toBeVisible();
+    const details = longCard.getByRole('button', { name: /^Voir (plus|moins)$/ });
+    await details.click();
+    await slowly(details).toHaveAttribute('aria-expanded', 'true');
+    await slowly(longCard.getByText(longVolume)).toBeVisible();
     expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
 
     await page.getByRole('searchbox').fill('voisin');
