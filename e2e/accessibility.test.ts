@@ -34,6 +34,8 @@ function expectNoSkippedLevel(levels: number[]): void {
 }
 
 test('every screen, dialog and the viewer passes the audit, walked by keyboard alone', async ({ page }) => {
+  // A dozen full audits in one walk: about half the usual time limit on an idle machine.
+  test.slow();
   await stubCatalogue(page, FEED);
   await page.route('**/img/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: makePng(200, 200) }),
