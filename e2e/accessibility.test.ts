@@ -34,7 +34,7 @@ function expectNoSkippedLevel(levels: number[]): void {
 }
 
 test('every screen, dialog and the viewer passes the audit, walked by keyboard alone', async ({ page }) => {
-  // A dozen full audits in one walk: about half the usual time limit on an idle machine.
+  // Six full audits and a keyboard walk through every screen: about half the usual time limit when idle.
   test.slow();
   await stubCatalogue(page, FEED);
   await page.route('**/img/**', (route) =>

@@ -156,6 +156,11 @@ test.describe('what a screen reader says', () => {
     return () => page.evaluate(() => (window as unknown as { countFrames: CountFrame[] }).countFrames);
   }
 
+  /** What the last frame that was shown (or within reach) exposed of the region. */
+  function lastExposed(frames: CountFrame[], which: 'shown' | 'reachable'): string | undefined {
+    return frames.filter((frame) => frame[which]).at(-1)?.exposed;
+  }
+
   test("the catalogue's arrival is heard: its count enters the live region after the region is shown", async ({
     page,
   }) => {
@@ -163,11 +168,12 @@ test.describe('what a screen reader says', () => {
     await openCatalogue(page);
     const status = page.getByRole('status').filter({ hasText: 'Résultats' });
     await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 2"');
+    // The recorder runs before each paint, so it may see the number a frame after the snapshot did.
+    await expect.poll(async () => lastExposed(await countFrames(), 'shown')).toBe('Résultats : 2');
     const frames = await countFrames();
     const shown = frames.filter((frame) => frame.shown).map((frame) => frame.exposed);
     expect(frames.some((frame) => !frame.shown)).toBe(true);
     expect(shown[0]).toBe('Résultats :');
-    expect(shown.at(-1)).toBe('Résultats : 2');
 
     // Later counts are heard as they change, as before.
     await page.getByRole('searchbox').fill('Mutuelle');
@@ -191,9 +197,9 @@ test.describe('what a screen reader says', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     const status = page.getByRole('status').filter({ hasText: 'Résultats' });
     await expect.poll(() => status.ariaSnapshot()).toBe('- status: "Résultats : 2"');
+    await expect.poll(async () => lastExposed(await countFrames(), 'reachable')).toBe('Résultats : 2');
     const heard = (await countFrames()).filter((frame) => frame.reachable).map((frame) => frame.exposed);
     expect(heard[0]).toBe('Résultats :');
-    expect(heard.at(-1)).toBe('Résultats : 2');
   });
 
   test("a failed load is announced: the error view's words are an alert, its button outside it", async ({
