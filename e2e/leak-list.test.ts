@@ -383,6 +383,43 @@ test.describe('grouped list', () => {
       .toBe(`${focusedName} false`);
   });
 
+  test('closing the viewer after a refresh changed its card gives the focus to that card', async ({
+    page,
+  }) => {
+    const source = { source_url: `${ORIGIN}/img/capture.PNG` };
+    const before = [alpha, { ...beta, ...source }, gamma, delta];
+    const stub = await stubCatalogue(page, before, [
+      alpha,
+      { ...beta, ...source, status: 'Confirmée' },
+      gamma,
+    ]);
+    await page.route('**/img/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: makePng(300, 200) }),
+    );
+    await page.goto('/');
+    const count = page.getByRole('status').filter({ hasText: 'Résultats' });
+    await expect(count).toHaveText('Résultats : 4');
+    await card(page, 'Beta').getByRole('button', { name: 'Voir plus' }).click();
+    await card(page, 'Beta').getByRole('button', { name: 'Source' }).click();
+    const close = page.getByRole('button', { name: 'Fermer' });
+    await expect(close).toBeFocused();
+    // Back from another app with the viewer still open: the catalogue comes again, Beta's record changed.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    // Under the viewer, the count is out of screen readers' reach.
+    await expect(
+      page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Résultats' }),
+    ).toHaveText('Résultats : 3');
+    await close.click();
+    await expect(close).toHaveCount(0);
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement!;
+        return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+      });
+    await expect.poll(focused).toBe('Beta false');
+  });
+
   test('a card the reader left for the page itself does not take the focus back when a refresh removes it', async ({
     page,
   }) => {

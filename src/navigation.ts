@@ -41,6 +41,7 @@ export class Navigator {
   private records: LayerRecord[] = [];
   private readonly listeners = new Listeners();
   private readonly leaving = new Listeners();
+  private readonly lost = new Listeners<[Element]>();
   // Layers whose entry has been given back, until the browser's popstate removes them: the step back is
   // asynchronous, and a second close in between (a double tap) would step back once more, off the app.
   private readonly givenBack = new Set<number>();
@@ -147,10 +148,21 @@ export class Navigator {
     for (let i = removed.length - 1; i >= 0; i -= 1) removed[i].resolveClosed();
     // Focus returns to where it was before the lowest closed layer opened.
     const focusTarget = removed[0].restoreFocus;
-    if (focusTarget instanceof HTMLElement && focusTarget.isConnected) {
+    if (focusTarget instanceof HTMLElement) {
       // After the redraw, so the element is no longer inert.
-      this.win.requestAnimationFrame(() => focusTarget.focus({ preventScroll: true }));
+      this.win.requestAnimationFrame(() => {
+        if (focusTarget.isConnected) focusTarget.focus({ preventScroll: true });
+        else this.lost.notify(focusTarget);
+      });
     }
+  }
+
+  /**
+   * Calls the listener with the element the focus should have returned to when a layer closed, if it has
+   * left the page meanwhile (a refresh under the layer drew its card anew): its owner may know its successor.
+   */
+  focusLost(listener: (element: Element) => void): () => void {
+    return this.lost.subscribe(listener);
   }
 
   private notify(): void {

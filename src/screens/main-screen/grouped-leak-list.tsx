@@ -7,6 +7,7 @@ import type { LeakModel } from '../../models/leak-model';
 import { toLeak, type CatalogueView } from '../../services/catalogue-client';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import { afterPaint } from '../../platform/after-paint';
+import { appNavigator } from '../../navigation';
 import styles from './grouped-leak-list.module.css';
 import {
   estimatedOffset,
@@ -278,22 +279,40 @@ export const GroupedLeakList = memo(function GroupedLeakList({
   };
   // A card that leaves the page with the focus (see the module) gives it to the card that replaces it.
   const focusHolder = useRef<FocusedCard | undefined>(undefined);
+  // The same, kept when the focus left the list (for a page or a dialog): a layer that closes after a refresh
+  // drew that card anew cannot give the focus back, and hands it to the list.
+  const leftFor = useRef<FocusedCard | undefined>(undefined);
+  // Made once: what it calls stays the same across drawings.
+  const recover = useRef(
+    (holder: FocusedCard) =>
+      void import('./focus-recovery').then((recovery) => {
+        const row = listRef.current && recovery.refocus(holder, drawnWith.current!.layout, listRef.current);
+        if (row != null) {
+          pin(row);
+          redraw(0);
+        }
+      }),
+  ).current;
   useLayoutEffect(() => {
     const now = document.activeElement;
     const holder = focusHolder.current;
     if (holder && holder[0] !== now) {
       if (holder[0].isConnected || now !== document.body) focusHolder.current = undefined;
-      else
-        void import('./focus-recovery').then((recovery) => {
-          const row = listRef.current && recovery.refocus(holder, drawnWith.current!.layout, listRef.current);
-          if (row != null) {
-            pin(row);
-            redraw(0);
-          }
-        });
+      else recover(holder);
     } else if (holder) focusHolder.current = [holder[0], layout];
+    const left = leftFor.current;
+    if (left?.[0].isConnected) leftFor.current = [left[0], layout];
     pinFocused(now);
   });
+  useEffect(
+    () =>
+      appNavigator().focusLost((element) => {
+        const left = leftFor.current;
+        leftFor.current = undefined;
+        if (left?.[0] === element) recover(left);
+      }),
+    [recover],
+  );
 
   // Expanded cards by record id: a card shown again after scrolling away, filtering or a refresh keeps it.
   const expanded = useRef(new Set<number>()).current;
@@ -333,6 +352,7 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       // for it. The window losing the focus (another app in front) leaves it where it was.
       onFocusOut={(event) => {
         const to = event.relatedTarget;
+        if (!(to instanceof Node && listRef.current?.contains(to))) leftFor.current = focusHolder.current;
         if (to instanceof Node && !listRef.current?.contains(to)) pin(null);
         // Sent to the page's body (a tap on text that takes no focus) by the reader, not by the card's
         // removal: the card, still there, holds nothing for a later refresh to hand on.
