@@ -195,6 +195,10 @@ describe('LeakCard details', () => {
       'Publier sur LinkedIn',
     ]);
     expect(screen.getByRole('separator')).toBeTruthy();
+    // Each says whose leak it opens or shares, as the details row does.
+    for (const button of screen.getAllByRole('button')) {
+      expect(button.getAttribute('aria-describedby')).toBe(detailsRow().getAttribute('aria-describedby'));
+    }
   });
 });
 

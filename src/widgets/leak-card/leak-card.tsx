@@ -83,7 +83,13 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardPro
       {/* Always present so that aria-controls names an element; filled only while expanded. */}
       <div id={detailsId} class={styles.details} hidden={!isExpanded}>
         {isExpanded && (
-          <LazyLeakDetails leak={leak} deps={deps} isShown={isShown} onFailure={() => setExpanded(false)} />
+          <LazyLeakDetails
+            leak={leak}
+            deps={deps}
+            isShown={isShown}
+            describedBy={nameId}
+            onFailure={() => setExpanded(false)}
+          />
         )}
       </div>
     </article>

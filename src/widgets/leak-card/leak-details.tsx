@@ -12,10 +12,12 @@ import styles from './leak-details.module.css';
 export interface LeakDetailsProps {
   readonly leak: LeakModel;
   readonly launch: (address: string, kind?: LaunchKind) => void;
+  /** The id of the card's name: a screen reader going from button to button hears whose leak each opens. */
+  readonly describedBy?: string | undefined;
 }
 
 /** The expanded part of a card; every button hands its address to the card's launch. */
-export function LeakDetails({ leak, launch }: LeakDetailsProps) {
+export function LeakDetails({ leak, launch, describedBy }: LeakDetailsProps) {
   const showSource = leak.source_url !== '';
   const showSite = leak.site_url !== null && leak.site_url !== '';
   const shareOnX = () => launch(xShareUrl(leak), 'share');
@@ -39,19 +41,34 @@ export function LeakDetails({ leak, launch }: LeakDetailsProps) {
         <div class={styles.actions}>
           {showSource && (
             <>
-              <ActionButton label="Source" onPressed={() => launch(leak.source_url)} />
+              <ActionButton
+                label="Source"
+                describedBy={describedBy}
+                onPressed={() => launch(leak.source_url)}
+              />
               <span class={styles.actionGap} aria-hidden="true" />
             </>
           )}
-          {showSite && <ActionButton label="Site" onPressed={() => launch(leak.site_url ?? '')} />}
+          {showSite && (
+            <ActionButton
+              label="Site"
+              describedBy={describedBy}
+              onPressed={() => launch(leak.site_url ?? '')}
+            />
+          )}
         </div>
       )}
       <hr class={styles.divider} />
       <div class={styles.shares}>
-        <button type="button" class={styles.shareButton} onClick={shareOnX}>
+        <button type="button" class={styles.shareButton} aria-describedby={describedBy} onClick={shareOnX}>
           Publier sur X
         </button>
-        <button type="button" class={styles.shareButton} onClick={shareOnLinkedIn}>
+        <button
+          type="button"
+          class={styles.shareButton}
+          aria-describedby={describedBy}
+          onClick={shareOnLinkedIn}
+        >
           Publier sur LinkedIn
         </button>
       </div>
@@ -65,6 +82,7 @@ export interface CardDetailsProps {
   readonly deps?: Partial<LeakCardDeps> | undefined;
   /** False once the card is gone. */
   readonly isShown: () => boolean;
+  readonly describedBy?: string | undefined;
 }
 
 /**
@@ -72,7 +90,7 @@ export interface CardDetailsProps {
  * than in the card: nothing launches before the details are open, so the launching code (and the viewer's
  * opener) come with theirs, not with the first load.
  */
-export function CardDetails({ leak, deps, isShown }: CardDetailsProps) {
+export function CardDetails({ leak, deps, isShown, describedBy }: CardDetailsProps) {
   // Not awaited: a refusal or a failure only reaches the debug log, and an address the URI parser
   // rejects is left to the top-level error report.
   const launch = (address: string, kind?: LaunchKind) => {
@@ -89,5 +107,5 @@ export function CardDetails({ leak, deps, isShown }: CardDetailsProps) {
       kind,
     );
   };
-  return <LeakDetails leak={leak} launch={launch} />;
+  return <LeakDetails leak={leak} launch={launch} describedBy={describedBy} />;
 }
