@@ -453,6 +453,43 @@ test.describe('zoom', () => {
     await expectTransform(page, { x: 0, y: 0, scale: 1 });
   });
 
+  test('a finger put down during the double-tap zoom holds the view there, and a drag moves it from there', async ({
+    page,
+  }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    await page.evaluate(() => window.__frames.hold());
+    await doubleTap(page, box.x + 100, box.y + 100);
+    const quarter = ZOOM_DURATION_MS / 4;
+    await page.evaluate((ms) => {
+      window.__frames.step(0);
+      window.__frames.step(ms);
+    }, quarter);
+    const cdp = await page.context().newCDPSession(page);
+    const finger = { x: box.x + 200, y: box.y + 300 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    const down = await transformOf(page);
+    expect(down.scale).toBeGreaterThan(1);
+    expect(down.scale).toBeLessThan(3);
+    // The display's next frames, in which the zoom would have gone on.
+    await page.evaluate((ms) => window.__frames.step(ms), quarter);
+    expect(await transformOf(page)).toEqual(down);
+
+    for (const distance of [10, 20, 30]) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: finger.x + distance, y: finger.y + distance }],
+      });
+    }
+    // The picture follows the finger from where it stood when the finger landed, at the same scale.
+    expect(await transformOf(page)).toEqual({
+      x: expect.closeTo(down.x + 30, 1),
+      y: expect.closeTo(down.y + 30, 1),
+      scale: expect.closeTo(down.scale, 4),
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+
   test('the picture can be dragged any distance, even off the screen', async ({ page }) => {
     await openOnPicture(page);
     const box = await areaBox(page);

@@ -149,7 +149,13 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
       <main
         ref={bodyRef}
         class={styles.body}
-        onPointerDown={forTaps((s) => detector.pointerDown(s))}
+        onPointerDown={(event) => {
+          // A finger or the mouse put down stops the zoom where it stands: the zoomable view takes the
+          // position of that moment as where a drag starts from, and a zoom going on would have the drag's
+          // first move jump back there.
+          zoom.stop();
+          forTaps((s) => detector.pointerDown(s))(event);
+        }}
         onPointerMove={forTaps((s) => detector.pointerMove(s))}
         onPointerUp={forTaps((s) => detector.pointerUp(s))}
         onPointerCancel={forTaps((s) => detector.pointerCancel(s))}
