@@ -260,6 +260,37 @@ test.describe('refresh', () => {
     second.release();
   });
 
+  test('on a page zoomed in, dragging its top back into sight moves the page and does not refresh', async ({
+    page,
+  }) => {
+    const second = heldResponse(FOUR);
+    const stub = await stubCatalogue(page, THREE, second.handler);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await layoutSettled(page);
+    // Zoomed in as a pinch leaves the page, then moved so that the part in sight is below the top, while
+    // the page itself is not scrolled.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2.5 });
+    await touchDrag(page, { x: 200, y: 600 }, { x: 200, y: 300 });
+    const inSight = () =>
+      page.evaluate(() => ({ scrollY: window.scrollY, pageTop: window.visualViewport!.pageTop }));
+    const moved = await inSight();
+    expect(moved.scrollY).toBe(0);
+    expect(moved.pageTop).toBeGreaterThan(0);
+
+    // One long drag down: it brings the top back into sight, and goes on well past the pull's threshold.
+    await touchDrag(page, { x: 200, y: 100 }, { x: 200, y: 800 }, 20);
+    await layoutSettled(page);
+    expect((await inSight()).pageTop).toBe(0);
+    const indicator = page.getByTestId('pull-indicator');
+    expect(await indicator.getAttribute('data-refreshing')).toBe('false');
+    await expect(indicator).toBeHidden();
+    expect(stub.requests()).toBe(1);
+    second.release();
+  });
+
   test('a failed refresh leaves the page as it was', async ({ page }) => {
     await stubCatalogue(page, THREE, { status: 500 });
     await page.goto('/');

@@ -34,6 +34,9 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
   startRef.current = start;
 
   useEffect(() => {
+    // Whether the page's top is out of sight. A page zoomed in by a pinch can show a part below its top
+    // while the page itself is not scrolled: dragging that part back down into sight must move it, not pull.
+    const belowTop = () => (window.visualViewport?.pageTop ?? window.scrollY) > 0;
     const setDistance = (value: number) => {
       pullRef.current = value;
       setPull(value);
@@ -47,7 +50,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
         gesture.current = null;
         return;
       }
-      if (home.hasAttribute('inert') || window.scrollY > 0) {
+      if (home.hasAttribute('inert') || belowTop()) {
         gesture.current = null;
         return;
       }
@@ -61,7 +64,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
       const dy = touch.clientY - state.startY;
       const dx = touch.clientX - state.startX;
       if (!state.active) {
-        if (dy <= 6 || Math.abs(dx) > dy || window.scrollY > 0) {
+        if (dy <= 6 || Math.abs(dx) > dy || belowTop()) {
           if (dy < -6 || Math.abs(dx) > 10) gesture.current = null;
           return;
         }
