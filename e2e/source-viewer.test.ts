@@ -490,6 +490,41 @@ test.describe('zoom', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
 
+  test('turning the phone while zoomed in keeps the same point of the picture at the centre of the view', async ({
+    page,
+  }) => {
+    // Larger than the screen, so that its fit to the view changes with the turn as well.
+    await openHarness(page);
+    await openViewer(page, await servePicture(page, makePng(1200, 800)));
+    await expect(shownImage(page)).toBeVisible();
+    const box = await areaBox(page);
+    await doubleTap(page, box.x + 150, box.y + 350);
+    await expect.poll(async () => (await transformOf(page)).scale).toBe(3);
+    /** Where the centre of the view falls on the picture, as fractions of its width and height. */
+    const pictureAtCentre = async () => {
+      const area = await areaBox(page);
+      const picture = await shownImage(page).boundingBox();
+      if (!picture) throw new Error('The picture has no box');
+      return {
+        x: (area.x + area.width / 2 - picture.x) / picture.width,
+        y: (area.y + area.height / 2 - picture.y) / picture.height,
+      };
+    };
+    const seen = await pictureAtCentre();
+    expect(seen.y).toBeGreaterThan(0);
+    expect(seen.y).toBeLessThan(1);
+    for (const size of [
+      { width: 839, height: 412 },
+      { width: 412, height: 839 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(pictureAtCentre)
+        .toEqual({ x: expect.closeTo(seen.x, 2), y: expect.closeTo(seen.y, 2) });
+      expect((await transformOf(page)).scale).toBe(3);
+    }
+  });
+
   test('the picture can be dragged any distance, even off the screen', async ({ page }) => {
     await openOnPicture(page);
     const box = await areaBox(page);
