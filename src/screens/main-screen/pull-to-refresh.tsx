@@ -7,6 +7,15 @@ const THRESHOLD = 72;
 const MAX_PULL = 128;
 const REST = 64;
 
+// Whether the touch landed in a box of the page scrolled down on its own (the open list of a selector):
+// dragging down there scrolls that box back up, and must not pull.
+function inScrolledBox(target: Element, home: Element): boolean {
+  for (let node: Element | null = target; node && node !== home; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -50,7 +59,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
         gesture.current = null;
         return;
       }
-      if (home.hasAttribute('inert') || belowTop()) {
+      if (home.hasAttribute('inert') || belowTop() || inScrolledBox(target, home)) {
         gesture.current = null;
         return;
       }
