@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expectNoAxeViolations, openedUrls, recordWindowOpen } from './support/app';
+import { expectNoAxeViolations, openedUrls, pauseClock, recordWindowOpen, runClockFor } from './support/app';
 import { makePng } from './support/png';
 import { easeOut, ZOOM_DURATION_MS } from '../src/widgets/source-viewer/zoom-math';
 
@@ -571,6 +571,34 @@ test.describe('open in the browser', () => {
     await expect(shownImage(page)).toBeVisible();
     await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
     await expect(page.getByRole('status')).toHaveText('Action impossible');
+    expect(await openedUrls(page)).toEqual([]);
+  });
+
+  test('the tooltip of a long press stays while the finger does, and for a moment once it is lifted', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await recordWindowOpen(page);
+    await openOnPicture(page);
+    await pauseClock(page);
+    const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
+    const button = await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).boundingBox();
+    if (!button) throw new Error('no button');
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Fully shown: a tooltip on its way out is still drawn while it fades.
+    const shown = () => expect(tooltip).toHaveCSS('opacity', '1');
+    await runClockFor(page, 600);
+    await shown();
+    // Held well past the moment the tooltip stays once the finger is lifted.
+    await runClockFor(page, 3000);
+    await shown();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await runClockFor(page, 1000);
+    await shown();
+    await runClockFor(page, 600);
+    await expect(tooltip).toBeHidden();
     expect(await openedUrls(page)).toEqual([]);
   });
 
