@@ -44,7 +44,8 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
 
   useEffect(() => {
     // Whether the page's top is out of sight. A page zoomed in by a pinch can show a part below its top
-    // while the page itself is not scrolled: dragging that part back down into sight must move it, not pull.
+    // while the page itself is not scrolled: a drag that brings the top back into sight moves the view there,
+    // and must not turn into a pull once the top is reached.
     const belowTop = () => (window.visualViewport?.pageTop ?? window.scrollY) > 0;
     const setDistance = (value: number) => {
       pullRef.current = value;
