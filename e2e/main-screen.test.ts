@@ -260,6 +260,74 @@ test.describe('refresh', () => {
     second.release();
   });
 
+  test('on a page zoomed in, dragging its top back into sight moves the page and does not refresh', async ({
+    page,
+  }) => {
+    const second = heldResponse(FOUR);
+    const stub = await stubCatalogue(page, THREE, second.handler);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await layoutSettled(page);
+    // Zoomed in as a pinch leaves the page, then moved so that the part in sight is below the top, while
+    // the page itself is not scrolled.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2.5 });
+    await touchDrag(page, { x: 200, y: 600 }, { x: 200, y: 300 });
+    const inSight = () =>
+      page.evaluate(() => ({ scrollY: window.scrollY, pageTop: window.visualViewport!.pageTop }));
+    const moved = await inSight();
+    expect(moved.scrollY).toBe(0);
+    expect(moved.pageTop).toBeGreaterThan(0);
+
+    // One long drag down: it brings the top back into sight, and goes on well past the pull's threshold.
+    await touchDrag(page, { x: 200, y: 100 }, { x: 200, y: 800 }, 20);
+    await layoutSettled(page);
+    expect((await inSight()).pageTop).toBe(0);
+    const indicator = page.getByTestId('pull-indicator');
+    expect(await indicator.getAttribute('data-refreshing')).toBe('false');
+    await expect(indicator).toBeHidden();
+    expect(stub.requests()).toBe(1);
+    second.release();
+  });
+
+  test('a drag down in the open year list scrolls the list back and does not refresh', async ({ page }) => {
+    // A tablet's screen: the list opens under its selector with the page at its top, and scrolls on its own.
+    await page.setViewportSize({ width: 800, height: 1280 });
+    const years = Array.from({ length: 12 }, (_, i) =>
+      record(`Organisme ${i + 1}`, `${2015 + i}-03-01`, { records_count: 10 }),
+    );
+    const second = heldResponse(years);
+    const stub = await stubCatalogue(page, years, second.handler);
+    await page.goto('/');
+    await expect(counter(page)).toHaveText('120', { timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
+    await page.getByRole('combobox', { name: 'Année' }).tap();
+    const list = page.getByRole('listbox', { name: 'Année' });
+    await expect(list).toBeVisible();
+    await layoutSettled(page);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The list has no box');
+    const [top, bottom] = [
+      { x: box.x + 100, y: box.y + 20 },
+      { x: box.x + 100, y: box.y + box.height - 20 },
+    ];
+    await touchDrag(page, bottom, top);
+    await layoutSettled(page);
+    const scrolled = await list.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+
+    await touchDrag(page, top, bottom);
+    await layoutSettled(page);
+    expect(await list.evaluate((element) => element.scrollTop)).toBeLessThan(scrolled - 100);
+    const indicator = page.getByTestId('pull-indicator');
+    expect(await indicator.getAttribute('data-refreshing')).toBe('false');
+    await expect(indicator).toBeHidden();
+    expect(stub.requests()).toBe(1);
+    second.release();
+  });
+
   test('a failed refresh leaves the page as it was', async ({ page }) => {
     await stubCatalogue(page, THREE, { status: 500 });
     await page.goto('/');

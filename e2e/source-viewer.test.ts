@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expectNoAxeViolations, openedUrls, recordWindowOpen } from './support/app';
+import { expectNoAxeViolations, openedUrls, pauseClock, recordWindowOpen, runClockFor } from './support/app';
 import { makePng } from './support/png';
 import { easeOut, ZOOM_DURATION_MS } from '../src/widgets/source-viewer/zoom-math';
 
@@ -453,6 +453,78 @@ test.describe('zoom', () => {
     await expectTransform(page, { x: 0, y: 0, scale: 1 });
   });
 
+  test('a finger put down during the double-tap zoom holds the view there, and a drag moves it from there', async ({
+    page,
+  }) => {
+    await openOnPicture(page);
+    const box = await areaBox(page);
+    await page.evaluate(() => window.__frames.hold());
+    await doubleTap(page, box.x + 100, box.y + 100);
+    const quarter = ZOOM_DURATION_MS / 4;
+    await page.evaluate((ms) => {
+      window.__frames.step(0);
+      window.__frames.step(ms);
+    }, quarter);
+    const cdp = await page.context().newCDPSession(page);
+    const finger = { x: box.x + 200, y: box.y + 300 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    const down = await transformOf(page);
+    expect(down.scale).toBeGreaterThan(1);
+    expect(down.scale).toBeLessThan(3);
+    // The display's next frames, in which the zoom would have gone on.
+    await page.evaluate((ms) => window.__frames.step(ms), quarter);
+    expect(await transformOf(page)).toEqual(down);
+
+    for (const distance of [10, 20, 30]) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: finger.x + distance, y: finger.y + distance }],
+      });
+    }
+    // The picture follows the finger from where it stood when the finger landed, at the same scale.
+    expect(await transformOf(page)).toEqual({
+      x: expect.closeTo(down.x + 30, 1),
+      y: expect.closeTo(down.y + 30, 1),
+      scale: expect.closeTo(down.scale, 4),
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+
+  test('turning the phone while zoomed in keeps the same point of the picture at the centre of the view', async ({
+    page,
+  }) => {
+    // Larger than the screen, so that its fit to the view changes with the turn as well.
+    await openHarness(page);
+    await openViewer(page, await servePicture(page, makePng(1200, 800)));
+    await expect(shownImage(page)).toBeVisible();
+    const box = await areaBox(page);
+    await doubleTap(page, box.x + 150, box.y + 350);
+    await expect.poll(async () => (await transformOf(page)).scale).toBe(3);
+    /** Where the centre of the view falls on the picture, as fractions of its width and height. */
+    const pictureAtCentre = async () => {
+      const area = await areaBox(page);
+      const picture = await shownImage(page).boundingBox();
+      if (!picture) throw new Error('The picture has no box');
+      return {
+        x: (area.x + area.width / 2 - picture.x) / picture.width,
+        y: (area.y + area.height / 2 - picture.y) / picture.height,
+      };
+    };
+    const seen = await pictureAtCentre();
+    expect(seen.y).toBeGreaterThan(0);
+    expect(seen.y).toBeLessThan(1);
+    for (const size of [
+      { width: 839, height: 412 },
+      { width: 412, height: 839 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(pictureAtCentre)
+        .toEqual({ x: expect.closeTo(seen.x, 2), y: expect.closeTo(seen.y, 2) });
+      expect((await transformOf(page)).scale).toBe(3);
+    }
+  });
+
   test('the picture can be dragged any distance, even off the screen', async ({ page }) => {
     await openOnPicture(page);
     const box = await areaBox(page);
@@ -499,6 +571,34 @@ test.describe('open in the browser', () => {
     await expect(shownImage(page)).toBeVisible();
     await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
     await expect(page.getByRole('status')).toHaveText('Action impossible');
+    expect(await openedUrls(page)).toEqual([]);
+  });
+
+  test('the tooltip of a long press stays while the finger does, and for a moment once it is lifted', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await recordWindowOpen(page);
+    await openOnPicture(page);
+    await pauseClock(page);
+    const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
+    const button = await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).boundingBox();
+    if (!button) throw new Error('no button');
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Fully shown: a tooltip on its way out is still drawn while it fades.
+    const shown = () => expect(tooltip).toHaveCSS('opacity', '1');
+    await runClockFor(page, 600);
+    await shown();
+    // Held well past the moment the tooltip stays once the finger is lifted.
+    await runClockFor(page, 3000);
+    await shown();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await runClockFor(page, 1000);
+    await shown();
+    await runClockFor(page, 600);
+    await expect(tooltip).toBeHidden();
     expect(await openedUrls(page)).toEqual([]);
   });
 

@@ -7,6 +7,15 @@ const THRESHOLD = 72;
 const MAX_PULL = 128;
 const REST = 64;
 
+// Whether the touch landed in a box of the page scrolled down on its own (the open list of a selector):
+// dragging down there scrolls that box back up, and must not pull.
+function inScrolledBox(target: Element, home: Element): boolean {
+  for (let node: Element | null = target; node && node !== home; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -34,6 +43,10 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
   startRef.current = start;
 
   useEffect(() => {
+    // Whether the page's top is out of sight. A page zoomed in by a pinch can show a part below its top
+    // while the page itself is not scrolled: a drag that brings the top back into sight moves the view there,
+    // and must not turn into a pull once the top is reached.
+    const belowTop = () => (window.visualViewport?.pageTop ?? window.scrollY) > 0;
     const setDistance = (value: number) => {
       pullRef.current = value;
       setPull(value);
@@ -47,7 +60,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
         gesture.current = null;
         return;
       }
-      if (home.hasAttribute('inert') || window.scrollY > 0) {
+      if (home.hasAttribute('inert') || belowTop() || inScrolledBox(target, home)) {
         gesture.current = null;
         return;
       }
@@ -61,7 +74,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
       const dy = touch.clientY - state.startY;
       const dx = touch.clientX - state.startX;
       if (!state.active) {
-        if (dy <= 6 || Math.abs(dx) > dy || window.scrollY > 0) {
+        if (dy <= 6 || Math.abs(dx) > dy || belowTop()) {
           if (dy < -6 || Math.abs(dx) > 10) gesture.current = null;
           return;
         }

@@ -15,7 +15,7 @@ import { launchExternal } from './launch-external';
 import { SourceImage } from './source-image';
 import styles from './source-viewer.module.css';
 import { TooltipButton } from './tooltip-button';
-import { ZOOM_DURATION_MS, type Point } from './zoom-math';
+import { fitScale, isIdentity, keepCentre, ZOOM_DURATION_MS, type Point, type Size } from './zoom-math';
 
 export interface SourceViewerProps {
   /** The image address exactly as the card received it. */
@@ -106,6 +106,35 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
       closeRef.current?.focus({ preventScroll: true });
   }, []);
 
+  useEffect(() => {
+    // A phone turned while the picture is zoomed in keeps in sight the part the reader was looking at: the
+    // same point of the picture stays at the centre of the view, as the view and the picture's fit change.
+    const body = bodyRef.current;
+    if (!body || typeof ResizeObserver === 'undefined') return;
+    let last: Size | null = null;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = { width: entry.contentRect.width, height: entry.contentRect.height };
+      const before = last;
+      last = size;
+      const state = zoomRef.current?.instance.state;
+      // A view with no size (not laid out) has no centre to keep.
+      if (!before || !state || before.width * before.height * size.width * size.height === 0) return;
+      if (before.width === size.width && before.height === size.height) return;
+      const now = { x: state.positionX, y: state.positionY, scale: state.scale };
+      if (isIdentity(now)) return;
+      const picture = body.querySelector('img');
+      const natural = picture?.naturalWidth
+        ? { width: picture.naturalWidth, height: picture.naturalHeight }
+        : null;
+      const ratio = natural ? fitScale(natural, size) / fitScale(natural, before) : 1;
+      const kept = keepCentre(now, before, size, ratio);
+      zoom.stop();
+      void zoomRef.current?.setTransform(kept.x, kept.y, kept.scale, 0);
+    });
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [zoom]);
+
   const localPosition = (event: MouseEvent): Point => {
     const rect = bodyRef.current?.getBoundingClientRect();
     return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
@@ -149,7 +178,13 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
       <main
         ref={bodyRef}
         class={styles.body}
-        onPointerDown={forTaps((s) => detector.pointerDown(s))}
+        onPointerDown={(event) => {
+          // A finger or the mouse put down stops the zoom where it stands: the zoomable view takes the
+          // position of that moment as where a drag starts from, and a zoom going on would have the drag's
+          // first move jump back there.
+          zoom.stop();
+          forTaps((s) => detector.pointerDown(s))(event);
+        }}
         onPointerMove={forTaps((s) => detector.pointerMove(s))}
         onPointerUp={forTaps((s) => detector.pointerUp(s))}
         onPointerCancel={forTaps((s) => detector.pointerCancel(s))}

@@ -34,12 +34,17 @@ export function TooltipButton({ label, onPress, class: className, children }: To
     clearTimeout(pressTimer.current);
     pressTimer.current = setTimeout(() => {
       longPressed.current = true;
-      setTouchShown(true);
       clearTimeout(hideTimer.current);
-      hideTimer.current = setTimeout(() => setTouchShown(false), TOUCH_TOOLTIP_MS);
+      setTouchShown(true);
     }, LONG_PRESS_MS);
   };
-  const endPress = () => clearTimeout(pressTimer.current);
+  // The tooltip of a long press stays while the finger does, and for a moment once it is lifted.
+  const endPress = () => {
+    clearTimeout(pressTimer.current);
+    if (!longPressed.current) return;
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setTouchShown(false), TOUCH_TOOLTIP_MS);
+  };
 
   return (
     <span class={styles.anchor}>

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   doubleTapTarget,
   easeOut,
+  fitScale,
   IDENTITY,
   interpolate,
   isIdentity,
+  keepCentre,
   zoomInAround,
   type Point,
+  type Size,
   type ViewTransform,
 } from './zoom-math';
 
@@ -95,5 +98,46 @@ describe('easeOut', () => {
     }
     expect(easeOut(0)).toBe(0);
     expect(easeOut(1)).toBe(1);
+  });
+});
+
+describe('fitScale', () => {
+  it.each<[Size, Size, number]>([
+    [{ width: 300, height: 200 }, { width: 412, height: 783 }, 1],
+    [{ width: 1080, height: 1920 }, { width: 412, height: 783 }, 412 / 1080],
+    [{ width: 1080, height: 1920 }, { width: 839, height: 356 }, 356 / 1920],
+  ])('%o in %o → %d', (natural, box, expected) => {
+    expect(fitScale(natural, box)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('keepCentre', () => {
+  const portrait = { width: 412, height: 783 };
+  const landscape = { width: 839, height: 356 };
+  it.each<[ViewTransform, Size, Size, number]>([
+    [zoomInAround({ x: 150, y: 220 }), portrait, landscape, 1],
+    [zoomInAround({ x: 150, y: 220 }), portrait, landscape, 0.5],
+    [{ x: 40, y: -900, scale: 4.5 }, landscape, portrait, 2],
+    [{ x: 12, y: 30, scale: 0.5 }, portrait, landscape, 1],
+  ])(
+    '%o: the point at the centre of %o is at the centre of %o (picture drawn %d times as large)',
+    (t, before, after, ratio) => {
+      // The content point at the centre before, and the same point of the picture in the new content, whose
+      // centre is the new view's: it stands `ratio` times as far from that centre.
+      const seen = { x: (before.width / 2 - t.x) / t.scale, y: (before.height / 2 - t.y) / t.scale };
+      const same = {
+        x: after.width / 2 + ratio * (seen.x - before.width / 2),
+        y: after.height / 2 + ratio * (seen.y - before.height / 2),
+      };
+      const kept = keepCentre(t, before, after, ratio);
+      expect(kept.scale).toBe(t.scale);
+      const centre = apply(kept, same);
+      expect(centre.x).toBeCloseTo(after.width / 2, 9);
+      expect(centre.y).toBeCloseTo(after.height / 2, 9);
+    },
+  );
+
+  it('leaves the untouched view untouched', () => {
+    expect(isIdentity(keepCentre(IDENTITY, portrait, landscape, 0.5))).toBe(true);
   });
 });

@@ -48,3 +48,28 @@ export function interpolate(from: ViewTransform, to: ViewTransform, t: number): 
 
 /** The ease-out curve of the double-tap zoom. */
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The scale at which a picture of `natural` size is drawn in `box`: shrunk to fit, never enlarged. */
+export function fitScale(natural: Size, box: Size): number {
+  return Math.min(1, box.width / natural.width, box.height / natural.height);
+}
+
+/**
+ * The transform that keeps the picture's point at the centre of the view there when the view goes from
+ * `before` to `after` (a phone turned). The content is centred in the view, and the picture in it is now
+ * drawn `ratio` times as large as before (its fit to the new size); the scale stays.
+ */
+export function keepCentre(t: ViewTransform, before: Size, after: Size, ratio = 1): ViewTransform {
+  const keep = (position: number, from: number, to: number) =>
+    (to / 2) * (1 - t.scale) - ratio * ((from / 2) * (1 - t.scale) - position);
+  return {
+    x: keep(t.x, before.width, after.width),
+    y: keep(t.y, before.height, after.height),
+    scale: t.scale,
+  };
+}
