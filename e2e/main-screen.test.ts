@@ -11,6 +11,7 @@ import {
   stubCatalogue,
   touchDrag,
 } from './support/app';
+import { card, expandFirstCard, FIRST, openCatalogue } from './support/reader';
 
 const THREE = [
   record('Mutuelle des Trois Rivières', '2025-03-14', { records_count: 1000, status: 'Confirmée' }),
@@ -828,6 +829,42 @@ test.describe('the main screen under a page or a dialog', () => {
       await expect(shown(page)).toHaveCount(0);
       await layoutSettled(page);
       expect(await page.evaluate(() => window.scrollY)).toBe(offset);
+    });
+  }
+});
+
+test.describe('a page pushed before its code has arrived', () => {
+  // Every on-demand style sheet carries the round buttons' rules again. Vite adds a page's sheet as soon as
+  // it has come, often well before its code, and after the sheet of the page's waiting view: the buttons'
+  // rules must not take that view's close or back button out of its corner and drop it beside the spinner.
+  const pages = [
+    {
+      name: 'the image viewer',
+      code: /\/assets\/source-viewer-[^/]*\.js$/,
+      open: (page: Page) => card(page, FIRST).getByRole('button', { name: 'Source' }).click(),
+      spinner: 'Chargement de la visionneuse',
+      button: 'Fermer',
+    },
+    {
+      name: 'the information screen',
+      code: /\/assets\/info-screen-[^/]*\.js$/,
+      open: (page: Page) => page.getByRole('button', { name: 'Informations' }).click(),
+      spinner: 'Chargement des informations',
+      button: 'Retour',
+    },
+  ];
+  for (const { name, code, open, spinner, button } of pages) {
+    test(`${name} keeps its "${button}" button in the top left corner while its code is on its way`, async ({
+      page,
+    }) => {
+      await openCatalogue(page);
+      await expandFirstCard(page);
+      // A connection that never brings the code: the waiting view stays.
+      await page.route(code, () => undefined);
+      await open(page);
+      await expect(page.getByRole('progressbar', { name: spinner })).toBeVisible();
+      const box = await page.getByRole('button', { name: button }).boundingBox();
+      expect(box && { x: Math.round(box.x), y: Math.round(box.y) }).toEqual({ x: 4, y: 4 });
     });
   }
 });

@@ -227,6 +227,26 @@ test.describe('opening', () => {
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeFocused();
   });
 
+  test('the spinner stays in place when the code arrives and the picture is still on its way', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // The picture never comes: the viewer's own spinner takes over from the waiting one.
+    await page.route(`**${IMAGE_PATH}`, () => undefined);
+    const releaseChunk = await holdViewerChunk(page);
+    await page.evaluate((url) => void window.__openViewer(url, 'Held'), IMAGE_PATH);
+    const centre = async (name: string) => {
+      const box = await page.getByRole('progressbar', { name }).boundingBox();
+      return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    await expect(page.getByRole('progressbar', { name: 'Chargement de la visionneuse' })).toBeVisible();
+    const waiting = await centre('Chargement de la visionneuse');
+    releaseChunk();
+    await expect(page.getByRole('heading', { name: 'Held' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: "Chargement de l'image" })).toBeVisible();
+    expect(await centre("Chargement de l'image")).toEqual(waiting);
+  });
+
   test('can be closed by its own button while its code is stalled', async ({ page }) => {
     await openHarness(page);
     // A connection that never answers: no error comes, and the spinner would stay.
