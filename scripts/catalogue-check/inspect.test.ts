@@ -148,6 +148,20 @@ describe('what the report tells the editor to fix', () => {
     expect(report.warnings.map((w) => w.code)).toEqual(codes);
   });
 
+  it.each([
+    ['read as UTF-8', 'application/json; charset=utf-8'],
+    ['read as Latin-1, by a media type without a charset', 'text/plain'],
+    ['read as Windows-1252', 'application/json; charset=windows-1252'],
+  ])('names a byte-order mark as the fault the app refuses, %s', (_, contentType) => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('[{"name": "A"}]')]);
+    const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.code, f.line, f.column])).toEqual([['bom', 1, 1]]);
+    expect(report.faults[0]!.message).toMatch(/byte-order mark, which the app refuses/);
+    // The records past the mark are still checked.
+    expect(report.warnings.map((w) => [w.code, w.record])).toEqual([['date-unreadable', 1]]);
+  });
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

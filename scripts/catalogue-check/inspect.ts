@@ -108,7 +108,11 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
 
   let offsetShift = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    const refused = leaks === null && text.startsWith('\uFEFF');
+    // Read as UTF-8 the mark is one character; read by a one-byte charset (Latin-1, a media type without
+    // a charset), its three bytes are the letters "ï»¿". Either way it stands before the array, where the
+    // JSON reader refuses any character.
+    const mark = text.startsWith('\uFEFF') ? 1 : text.startsWith('\u00EF\u00BB\u00BF') ? 3 : 0;
+    const refused = leaks === null && mark > 0;
     (refused ? faults : warnings).push({
       severity: refused ? 'fault' : 'warning',
       code: 'bom',
@@ -121,7 +125,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
       byteOffset: 0,
     });
     // Go on past the mark, so the rest of the file is still checked.
-    if (text.startsWith('\uFEFF')) offsetShift = 1;
+    offsetShift = mark;
   }
   const body = offsetShift === 0 ? text : text.slice(offsetShift);
   const lines = new LineIndex(text);
