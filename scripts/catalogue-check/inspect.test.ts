@@ -162,6 +162,48 @@ describe('what the report tells the editor to fix', () => {
     expect(report.warnings.map((w) => [w.code, w.record])).toEqual([['date-unreadable', 1]]);
   });
 
+  const utf16 = (text: string, littleEndian: boolean, mark: boolean) => {
+    const units = [...(mark ? [0xfeff] : []), ...[...text].map((c) => c.charCodeAt(0))];
+    return units.flatMap((u) => (littleEndian ? [u & 0xff, u >> 8] : [u >> 8, u & 0xff]));
+  };
+  it.each([
+    [
+      'with its mark, read as UTF-8',
+      true,
+      true,
+      'application/json',
+      'little-endian, byte-order mark 0xFF 0xFE',
+    ],
+    ['with its mark, read as Latin-1', false, true, 'text/plain', 'big-endian, byte-order mark 0xFE 0xFF'],
+    ['without a mark, read as UTF-8', true, false, 'application/json; charset=utf-8', 'little-endian'],
+  ])('names a file saved as UTF-16 in one fault: %s', (_, littleEndian, mark, contentType, layout) => {
+    const bytes = new Uint8Array(utf16('[{"name": "Société"}]', littleEndian, mark));
+    const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.code, f.message])).toEqual([
+      [
+        'utf-16',
+        `the file is saved as UTF-16 (${layout}), not UTF-8: the app refuses it; save it as UTF-8 without BOM`,
+      ],
+    ]);
+  });
+
+  it.each([
+    ['without a mark: the app reads it', false, true, []],
+    [
+      'with a mark: the app keeps it before the array',
+      true,
+      false,
+      [['bom', 'the file starts with a byte-order mark, which the app refuses: save it without BOM']],
+    ],
+  ])('judges a UTF-16 file served as UTF-16 as the app does, %s', (_, mark, accepted, faults) => {
+    const bytes = new Uint8Array(utf16('[{"name": "Société"}]', true, mark));
+    const contentType = 'application/json; charset=utf-16le';
+    const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
+    expect(report.accepted).toBe(accepted);
+    expect(report.faults.map((f) => [f.code, f.message])).toEqual(faults);
+  });
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

@@ -75,6 +75,24 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     };
   };
 
+  // A file saved as UTF-16 ("Unicode" in some editors) read as UTF-8 or Latin-1: one fault says it all,
+  // where every other byte would be listed as bad or the JSON reader would stop at its first letter.
+  const utf16 = leaks === null ? utf16Layout(bytes, contentType) : null;
+  if (utf16 !== null) {
+    faults.push({
+      severity: 'fault',
+      code: 'utf-16',
+      field: 'charset',
+      expected: 'text in utf-8',
+      found: utf16,
+      message: `the file is saved as ${utf16}, not UTF-8: the app refuses it; save it as UTF-8 without BOM`,
+      line: 1,
+      column: 1,
+      byteOffset: 0,
+    });
+    return report();
+  }
+
   let text: string;
   try {
     text = bodyText(bytes, contentType);
@@ -107,19 +125,23 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   }
 
   let offsetShift = 0;
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+  const utf8Mark = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  // A UTF-16 body read as UTF-16 keeps its mark as a character too.
+  if (utf8Mark || text.startsWith('\uFEFF')) {
     // Read as UTF-8 the mark is one character; read by a one-byte charset (Latin-1, a media type without
     // a charset), its three bytes are the letters "ï»¿". Either way it stands before the array, where the
     // JSON reader refuses any character.
     const mark = text.startsWith('\uFEFF') ? 1 : text.startsWith('\u00EF\u00BB\u00BF') ? 3 : 0;
     const refused = leaks === null && mark > 0;
+    const which = utf8Mark ? 'a UTF-8 byte-order mark' : 'a byte-order mark';
+    const fix = utf8Mark ? 'save it as UTF-8 without BOM' : 'save it without BOM';
     (refused ? faults : warnings).push({
       severity: refused ? 'fault' : 'warning',
       code: 'bom',
       field: 'byte-order mark',
       message: refused
-        ? 'the file starts with a UTF-8 byte-order mark, which the app refuses: save it as UTF-8 without BOM'
-        : 'the file starts with a UTF-8 byte-order mark: save it as UTF-8 without BOM',
+        ? `the file starts with ${which}, which the app refuses: ${fix}`
+        : `the file starts with ${which}: ${fix}`,
       line: 1,
       column: 1,
       byteOffset: 0,
@@ -293,6 +315,21 @@ function decodeError(object: Record<string, unknown>): string | null {
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * How a body that is UTF-16 begins: its byte-order mark, or else a first character of the ASCII range (the
+ * array's bracket, a space), which UTF-16 writes with a zero byte beside it. Null for a body read as UTF-16
+ * (its faults are elsewhere) or that begins otherwise.
+ */
+function utf16Layout(bytes: Uint8Array, contentType: string | null): string | null {
+  if (refusingEncoding(contentType).startsWith('utf-16') || bytes.length < 2) return null;
+  const [first, second] = [bytes[0]!, bytes[1]!];
+  if (first === 0xff && second === 0xfe) return 'UTF-16 (little-endian, byte-order mark 0xFF 0xFE)';
+  if (first === 0xfe && second === 0xff) return 'UTF-16 (big-endian, byte-order mark 0xFE 0xFF)';
+  if (first !== 0 && first < 0x80 && second === 0) return 'UTF-16 (little-endian)';
+  if (first === 0 && second !== 0 && second < 0x80) return 'UTF-16 (big-endian)';
+  return null;
 }
 
 /**
