@@ -59,6 +59,7 @@ const KIND_ORDER = [
   'status-not-text',
   'status-no-badge',
   'date-unreadable',
+  'date-carried',
   'address-image-viewer',
   'address-http',
   'logo-http',

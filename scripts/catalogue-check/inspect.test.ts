@@ -142,6 +142,15 @@ describe('what the report tells the editor to fix', () => {
     ['a record without a name', '[{"date": "2025-01-01"}]', ['name-missing']],
     ['a null name', '[{"name": null, "date": "2025-01-01"}]', ['name-missing']],
     ['a blank name', '[{"name": " ", "date": "2025-01-01"}]', ['name-missing']],
+    ['a 13th month', '[{"name": "A", "date": "2025-13-45"}]', ['date-carried']],
+    ['30 February', '[{"name": "A", "date": "2025-02-30T10:00:00+01:00"}]', ['date-carried']],
+    ['the hour 24', '[{"name": "A", "date": "2025-03-14T24:00:00"}]', ['date-carried']],
+    ['29 February of a leap year', '[{"name": "A", "date": "2024-02-29"}]', []],
+    [
+      'a zoned time whose UTC date is the next year',
+      '[{"name": "A", "date": "2025-12-31T23:30:00-02:00"}]',
+      [],
+    ],
   ])('warns of what the app accepts but readers would not expect: %s', (_, text, codes) => {
     const report = inspect(text);
     expect(report.accepted).toBe(true);
@@ -202,6 +211,17 @@ describe('what the report tells the editor to fix', () => {
     const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
     expect(report.accepted).toBe(accepted);
     expect(report.faults.map((f) => [f.code, f.message])).toEqual(faults);
+  });
+
+  it.each([
+    ['2025-31-03', 'so the card shows "3 juillet 2027", under the heading "2025"'],
+    ['2025-02-29', 'so the card shows "1 mars 2025"'],
+    ['0050-02-30', 'so the card shows "2 mars 0050", under the heading "Inconnu"'],
+  ])('says which date the card shows for the date %s, carried over', (date, shown) => {
+    const [warning] = inspect(`[{"name": "A", "date": "${date}"}]`).warnings;
+    expect(warning!.message).toBe(
+      `date "${date}" has a month, day or time out of range: the app carries it over, ${shown}`,
+    );
   });
 
   it('says how much a negative count takes off the header total', () => {
