@@ -256,6 +256,36 @@ describe('what the report tells the editor to fix', () => {
       [1, 15],
       "invalid JSON: Expected ',' or '}' after property value",
     ],
+    [
+      'a tab pasted into a name',
+      '[{"name": "Ville\tde X"}]',
+      [1, 17],
+      'invalid JSON: a tab inside a text: write it \\t, or a space',
+    ],
+    [
+      'a line break in a name',
+      '[\n{"name": "Ville\nde X"}]',
+      [2, 16],
+      'invalid JSON: a line break inside a text: write it \\n, or a space',
+    ],
+    [
+      'an invisible control character',
+      '[{"name": "A\u0001"}]',
+      [1, 13],
+      'invalid JSON: the control character U+0001 (invisible in most editors): remove it',
+    ],
+    [
+      'a second array below the first',
+      '[{"name": "A"}]\n[{"name": "B"}]\n',
+      [2, 1],
+      'invalid JSON: more text after the closing "]" of the array: the catalogue is one array; put every record inside it',
+    ],
+    [
+      'text after an object',
+      '{"name": "A"} x',
+      [1, 15],
+      'invalid JSON: Unexpected non-whitespace character after JSON',
+    ],
   ])('says on one line how to mend a syntax fault: %s', (_, text, [line, column], message) => {
     const report = inspect(text);
     expect(report.faults).toEqual([expect.objectContaining({ code: 'json-syntax', line, column, message })]);

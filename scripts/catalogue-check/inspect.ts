@@ -188,7 +188,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     faults.push({
       severity: 'fault',
       code: 'json-syntax',
-      message: `invalid JSON: ${oneLine(parseMessage)}`,
+      message: `invalid JSON: ${controlCharacter(body, error.offset) ?? afterArray(body, parseMessage) ?? oneLine(parseMessage)}`,
       ...at(error.offset),
     });
     return report();
@@ -357,13 +357,34 @@ function trailingComma(text: string, offset: number): { offset: number; after: s
 }
 
 /**
+ * A tab or a line break pasted into a text, which JSON refuses there (outside a text both are spaces, so
+ * a fault at one is inside a text).
+ */
+function controlCharacter(text: string, offset: number): string | null {
+  const code = text.charCodeAt(offset);
+  if (code === 0x09) return 'a tab inside a text: write it \\t, or a space';
+  if (code === 0x0a || code === 0x0d) return 'a line break inside a text: write it \\n, or a space';
+  if (code < 0x20) {
+    const name = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+    return `the control character ${name} (invisible in most editors): remove it`;
+  }
+  return null;
+}
+
+/** Text after the array's closing bracket: often a second array pasted below the first. */
+function afterArray(text: string, parseMessage: string): string | null {
+  if (!/after JSON at position/.test(parseMessage) || !text.trimStart().startsWith('[')) return null;
+  return 'more text after the closing "]" of the array: the catalogue is one array; put every record inside it';
+}
+
+/**
  * The parser's message on one line, without its character offset: the report gives the line and column,
  * and the offset counts characters where the editor's tools may count bytes.
  */
 function oneLine(message: string): string {
   return message
     .replace(/\s*\n\s*/g, ' ')
-    .replace(/ in JSON at position \d+(?: \(line \d+ column \d+\))?$/, '');
+    .replace(/(?: in JSON)? at position \d+(?: \(line \d+ column \d+\))?$/, '');
 }
 
 function kindOf(value: unknown): string {
