@@ -224,6 +224,15 @@ describe('what the report tells the editor to fix', () => {
     );
   });
 
+  it('still warns, by record number, of an accepted catalogue nested too deep to place its findings', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const report = inspect(`[{"name": "A", "date": "2025-01-01"}, {"name": "B", "extra": ${deep}}]`);
+    expect(report.accepted).toBe(true);
+    expect(report.warnings.map((w) => [w.record, w.name, w.code, w.line])).toEqual([
+      [2, 'B', 'date-unreadable', undefined],
+    ]);
+  });
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

@@ -157,8 +157,12 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   try {
     root = locateJson(body);
   } catch (error) {
-    // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
-    if (error instanceof RangeError) return report();
+    // Nesting deeper than the scanner's stack: no positions, the app's verdict, and the warnings of an
+    // accepted catalogue's records by their number alone, so that a clean verdict is never a blind one.
+    if (error instanceof RangeError) {
+      if (leaks !== null) warnings.push(...unplacedWarnings(leaks, parseFeedJson(body) as unknown[]));
+      return report();
+    }
     if (!(error instanceof JsonSyntaxError)) throw error;
     const comma = trailingComma(body, error.offset);
     if (comma !== null) {
@@ -281,6 +285,19 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     }
   });
   return report();
+}
+
+function unplacedWarnings(leaks: readonly LeakModel[], feed: readonly unknown[]): Finding[] {
+  return leaks.flatMap((leak, index) => {
+    const object = feed[index] as Record<string, unknown>;
+    const name = typeof object.name === 'string' ? object.name : undefined;
+    return recordWarnings(leak, object).map((warning) => ({
+      severity: 'warning' as const,
+      record: index + 1,
+      ...(name !== undefined && { name }),
+      ...warning,
+    }));
+  });
 }
 
 interface Probe {
