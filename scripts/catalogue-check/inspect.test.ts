@@ -233,6 +233,16 @@ describe('what the report tells the editor to fix', () => {
     ]);
   });
 
+  it('names the refused records, by number and name, of a catalogue nested too deep to place them', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const report = inspect(`[{"name": "A", "records_count": 1.5}, ${deep}, {"name": "C", "extra": ${deep}}]`);
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.record, f.name, f.code, f.message])).toEqual([
+      [1, 'A', 'record', '"records_count": expected an integer, got number 1.5'],
+      [2, undefined, 'record-not-object', 'must be a JSON object, found an array'],
+    ]);
+  });
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

@@ -161,6 +161,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     // accepted catalogue's records by their number alone, so that a clean verdict is never a blind one.
     if (error instanceof RangeError) {
       if (leaks !== null) warnings.push(...unplacedWarnings(leaks, parseFeedJson(body) as unknown[]));
+      else faults.push(...unplacedFaults(body));
       return report();
     }
     if (!(error instanceof JsonSyntaxError)) throw error;
@@ -285,6 +286,40 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     }
   });
   return report();
+}
+
+/** The records the app refuses, by number and name, in a catalogue that is valid JSON. */
+function unplacedFaults(body: string): Finding[] {
+  let feed: unknown;
+  try {
+    feed = parseFeedJson(body);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(feed)) return [];
+  return feed.flatMap((element: unknown, index): Finding[] => {
+    const record = index + 1;
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      const found = kindOf(element);
+      return [
+        {
+          severity: 'fault',
+          code: 'record-not-object',
+          record,
+          expected: 'a JSON object',
+          found,
+          message: `must be a JSON object, found ${found}`,
+        },
+      ];
+    }
+    const object = element as Record<string, unknown>;
+    const error = decodeError(object);
+    if (error === null) return [];
+    const name = typeof object.name === 'string' ? object.name : undefined;
+    return [
+      { severity: 'fault', code: 'record', record, ...(name !== undefined && { name }), message: error },
+    ];
+  });
 }
 
 function unplacedWarnings(leaks: readonly LeakModel[], feed: readonly unknown[]): Finding[] {
