@@ -256,6 +256,27 @@ describe('check-catalogue on files', () => {
 });
 
 describe('check-catalogue on an address', () => {
+  it.each([
+    [
+      '--content-type with an address',
+      () => ['--content-type', 'text/plain', `${origin}/latin1-plain`],
+      /^check-catalogue: --content-type is for a file/,
+    ],
+    [
+      '--origin with a file',
+      () => ['--origin', APP_ORIGIN, join(dir, 'sound.json')],
+      /^check-catalogue: --origin is for an address/,
+    ],
+  ])(
+    'refuses, with exit 2, an option that the form it is given with would ignore: %s',
+    async (_, args, message) => {
+      const result = await run(...args());
+      expect(result.code).toBe(2);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toMatch(message);
+    },
+  );
+
   it('reads Latin-1 bytes served as text/plain as the app does, and warns of the missing charset', async () => {
     const { code, report } = await runJson(`${origin}/latin1-plain`);
     expect(code).toBe(0);
