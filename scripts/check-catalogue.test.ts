@@ -317,6 +317,20 @@ describe('check-catalogue on an address', () => {
   });
 });
 
+describe('the lines of findings', () => {
+  it.each([
+    ['a name of 60 letters, whole', 'é'.repeat(60), `"${'é'.repeat(60)}"`],
+    ['a longer one, cut short at a whole letter', '😀'.repeat(20_000), `"${'😀'.repeat(57)}..."`],
+  ])('name the record with %s', (_, name, shown) => {
+    const warning = { severity: 'warning', code: 'etag', message: 'w', record: 1, name } as const;
+    const text = formatReport(
+      { source: 'feed.json', accepted: true, appError: null, faults: [], warnings: [warning], summary: null },
+      { colour: false, all: true },
+    );
+    expect(text).toContain(`\n  record 1 ${shown}: w\n`);
+  });
+});
+
 describe('the verdict line', () => {
   const report = (accepted: boolean, warnings: number): CheckReport => ({
     source: 'feed.json',

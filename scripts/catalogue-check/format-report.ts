@@ -5,11 +5,20 @@ import type { StatusSummary } from './summary';
 
 const COLOURS = { red: '\x1b[1;31m', green: '\x1b[1;32m', yellow: '\x1b[1;33m', reset: '\x1b[0m' };
 
+const NAME_SHOWN = 60;
+
+/** A name as the report repeats it on each line: a long one cut short, whole letters kept. */
+function shortName(name: string): string {
+  const letters = Array.from(name);
+  return letters.length > NAME_SHOWN ? `${letters.slice(0, NAME_SHOWN - 3).join('')}...` : name;
+}
+
 function where(finding: Finding): string {
   const parts: string[] = [];
   if (finding.record !== undefined) {
     parts.push(
-      `record ${finding.record}` + (finding.name === undefined ? '' : ` ${JSON.stringify(finding.name)}`),
+      `record ${finding.record}` +
+        (finding.name === undefined ? '' : ` ${JSON.stringify(shortName(finding.name))}`),
     );
   }
   if (finding.line !== undefined) parts.push(`line ${finding.line}, column ${finding.column}`);
