@@ -331,6 +331,44 @@ describe('the lines of findings', () => {
   });
 });
 
+describe('a report of a large catalogue', () => {
+  const MANY = 300_000;
+  it.each([
+    ['every warning, with --all', { warnings: MANY, statuses: 1 }],
+    ['every status value in its summary', { warnings: 0, statuses: MANY }],
+  ])('lists %s', (_, sizes) => {
+    const report: CheckReport = {
+      source: 'feed.json',
+      accepted: true,
+      appError: null,
+      faults: [],
+      warnings: Array.from({ length: sizes.warnings }, (_, i) => ({
+        severity: 'warning',
+        code: 'date-unreadable',
+        record: i + 1,
+        message: 'w',
+      })),
+      summary: {
+        records: MANY,
+        personsTotal: 0,
+        personsShown: '0',
+        years: [],
+        withoutYear: MANY,
+        statuses: Array.from({ length: sizes.statuses }, (_, i) => ({
+          value: `statut ${i}`,
+          records: 1,
+          badge: null,
+          filters: [],
+        })),
+      },
+    };
+    const text = formatReport(report, { colour: false, all: true });
+    expect(
+      text.split('\n').filter((line) => /^ {2}record \d+: w$|^ {4}"statut \d+"/.test(line)),
+    ).toHaveLength(sizes.warnings + sizes.statuses);
+  });
+});
+
 describe('the verdict line', () => {
   const report = (accepted: boolean, warnings: number): CheckReport => ({
     source: 'feed.json',

@@ -105,7 +105,9 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
     for (const fault of report.faults) out.push(`  ${where(fault)}${fault.message}`);
   }
   if (report.warnings.length > 0) {
-    out.push('', `Warnings (${report.warnings.length}):`, ...warningLines(report.warnings, all));
+    out.push('', `Warnings (${report.warnings.length}):`);
+    // One push per line: spread into one call, hundreds of thousands of lines overflow the stack.
+    for (const line of warningLines(report.warnings, all)) out.push(line);
   }
   const summary = report.summary;
   if (summary !== null) {
@@ -118,8 +120,8 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
       `  years: ${years}` +
         (summary.withoutYear === 0 ? '' : `; without a year: ${summary.withoutYear} (heading "Inconnu")`),
       '  statuses:',
-      ...summary.statuses.map(statusLine),
     );
+    for (const status of summary.statuses) out.push(statusLine(status));
   } else if (report.appError !== null) {
     // The parser quotes the text around a syntax fault, line breaks included: one line keeps it readable.
     out.push('', `The app's download would fail with: ${report.appError.replace(/\s*\n\s*/g, ' ')}`);

@@ -233,6 +233,14 @@ describe('what the report tells the editor to fix', () => {
     ]);
   });
 
+  it('warns of every record of a large catalogue nested too deep to place its findings', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const report = inspect(`[${'{},'.repeat(150_000)}{"extra": ${deep}}]`);
+    expect(report.accepted).toBe(true);
+    // Each record has neither a name nor a date.
+    expect(report.warnings).toHaveLength(2 * 150_001);
+  });
+
   it('names the refused records, by number and name, of a catalogue nested too deep to place them', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     const report = inspect(`[{"name": "A", "records_count": 1.5}, ${deep}, {"name": "C", "extra": ${deep}}]`);

@@ -160,8 +160,10 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     // Nesting deeper than the scanner's stack: no positions, the app's verdict, and the warnings of an
     // accepted catalogue's records by their number alone, so that a clean verdict is never a blind one.
     if (error instanceof RangeError) {
-      if (leaks !== null) warnings.push(...unplacedWarnings(leaks, parseFeedJson(body) as unknown[]));
-      else faults.push(...unplacedFaults(body));
+      // One push each: spread into one call, a large catalogue's findings would overflow the stack.
+      const found =
+        leaks !== null ? unplacedWarnings(leaks, parseFeedJson(body) as unknown[]) : unplacedFaults(body);
+      for (const finding of found) (finding.severity === 'fault' ? faults : warnings).push(finding);
       return report();
     }
     if (!(error instanceof JsonSyntaxError)) throw error;
