@@ -117,7 +117,13 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     return report.accepted ? 0 : 1;
   } catch (error) {
-    if (!(error instanceof CheckSetupError)) throw error;
+    if (!(error instanceof CheckSetupError)) {
+      // The checker's own failure says nothing of the catalogue: exit 1 would read as "refused".
+      process.stderr.write(
+        `check-catalogue: the check itself failed: ${(error as Error).stack ?? String(error)}\n`,
+      );
+      return 2;
+    }
     process.stderr.write(`check-catalogue: ${error.message}\n\n${USAGE}`);
     return 2;
   }
