@@ -61,6 +61,7 @@ const KIND_ORDER = [
   'redirect',
   'content-type',
   'no-charset',
+  'charset-misread',
   'etag',
   'address-refused',
   'name-missing',

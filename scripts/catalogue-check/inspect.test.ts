@@ -251,6 +251,40 @@ describe('what the report tells the editor to fix', () => {
     ]);
   });
 
+  const READ_AS = 'the body is UTF-8, but the app reads it as';
+  const MISREAD = 'every accented letter shows as two or three characters ("Société" shows as "SociÃ©tÃ©")';
+  it.each([
+    [
+      'UTF-8 served as Latin-1',
+      'utf-8',
+      'application/json; charset=iso-8859-1',
+      `${READ_AS} iso-8859-1: ${MISREAD}`,
+    ],
+    [
+      'UTF-8 served without a charset',
+      'utf-8',
+      'text/plain',
+      `${READ_AS} Latin-1, as the Content-Type names no charset: ${MISREAD}`,
+    ],
+    ['UTF-8 served as UTF-8', 'utf-8', 'application/json; charset=utf-8', null],
+    ['UTF-8 served as JSON without a charset', 'utf-8', 'application/json', null],
+    ['Latin-1 served as Latin-1', 'latin1', 'application/json; charset=iso-8859-1', null],
+  ] as const)(
+    'warns when the letters readers see are not the ones written: %s',
+    (_, saved, contentType, message) => {
+      const text = '[{"name": "Mairie", "date": "2025-01-01"},\n {"name": "Société", "date": "2025-01-01"}]';
+      const bytes = new Uint8Array(Buffer.from(text, saved));
+      const report = inspectCatalogue({ source: 'feed.json', bytes, contentType });
+      expect(report.accepted).toBe(true);
+      const warnings = report.warnings.map((w) => [w.code, w.message, w.line, w.column]);
+      expect(warnings).toEqual(
+        message === null
+          ? []
+          : [['charset-misread', `${message}; send "Content-Type: application/json; charset=utf-8"`, 2, 12]],
+      );
+    },
+  );
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

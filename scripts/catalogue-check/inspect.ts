@@ -5,7 +5,7 @@ import { bodyText } from '../../src/lib/feed-body';
 import { parseFeedJson } from '../../src/lib/feed-json';
 import { catalogueError, decodeCatalogue } from '../../src/models/catalogue-decoding';
 import { LEAK_KEYS, LeakModel } from '../../src/models/leak-model';
-import { findBadBytes, hexBytes, refusingEncoding } from './charset';
+import { findBadBytes, hexBytes, mediaTypeOf, refusingEncoding } from './charset';
 import { JsonSyntaxError, LineIndex, locateJson, memberOf, type Located } from './json-locations';
 import { recordWarnings } from './record-warnings';
 import { summarise, type Summary } from './summary';
@@ -152,6 +152,25 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   const body = offsetShift === 0 ? text : text.slice(offsetShift);
   const lines = new LineIndex(text);
   const at = (offset: number) => lines.position(offset + offsetShift);
+
+  // Past a UTF-8 byte-order mark, which is a fault of its own.
+  const misread = misreadUtf8(bytes, text, utf8Mark ? 3 : 0);
+  if (misread !== null) {
+    const { charset } = mediaTypeOf(contentType);
+    const reading = charset === null ? 'Latin-1, as the Content-Type names no charset' : charset;
+    warnings.push({
+      severity: 'warning',
+      code: 'charset-misread',
+      field: 'charset',
+      expected: 'utf-8',
+      found: charset ?? 'no charset',
+      message:
+        `the body is UTF-8, but the app reads it as ${reading}: every accented letter shows as two or three ` +
+        `characters (${JSON.stringify(misread.written)} shows as ${JSON.stringify(misread.shown)}); ` +
+        'send "Content-Type: application/json; charset=utf-8"',
+      ...lines.position(misread.offset),
+    });
+  }
 
   let root: Located;
   try {
@@ -369,6 +388,35 @@ function decodeError(object: Record<string, unknown>): string | null {
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * The first word that a one-byte reading (Latin-1, Windows-1252) turned into other letters, in a body that
+ * is valid UTF-8 and holds more than ASCII: a file saved as UTF-8 served with the wrong charset.
+ */
+function misreadUtf8(
+  bytes: Uint8Array,
+  text: string,
+  skip: number,
+): { offset: number; written: string; shown: string } | null {
+  // Only a one-byte reading gives each byte its own character, so offsets in the text are byte offsets.
+  if (text.length !== bytes.length) return null;
+  const rest = bytes.subarray(skip);
+  if (!rest.some((byte) => byte >= 0x80)) return null;
+  let utf8: string;
+  try {
+    utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(rest);
+  } catch {
+    return null;
+  }
+  const first = utf8.search(/\P{ASCII}/u);
+  const before = /[\p{L}\p{N}]*$/u.exec(utf8.slice(0, first))![0];
+  const after = /^[^\s"\\,:]*/u.exec(utf8.slice(first))![0];
+  const start = first - before.length;
+  const written = utf8.slice(start, first + after.length);
+  const offset = skip + new TextEncoder().encode(utf8.slice(0, start)).length;
+  const shown = text.slice(offset, offset + new TextEncoder().encode(written).length);
+  return shown === written ? null : { offset, written, shown };
 }
 
 /**
