@@ -75,6 +75,19 @@ export async function fetchCatalogue(address: string, appOrigin?: string): Promi
   // fetchBody only succeeds with a response in hand.
   const answered = seen.response!;
   const warnings = addressWarnings(url, answered);
+  const final = new URL(answered.url || url.href);
+  if (final.protocol === 'http:' && !isLoopbackHost(final.hostname)) {
+    // Neither the catalogue address nor VITE_CATALOGUE_ORIGINS may name such an origin, and an https page
+    // may not read plain http: no build of the app can read this catalogue.
+    const withheld = catalogueError(new TypeError('Failed to fetch')).message;
+    return refused(
+      address,
+      withheld,
+      'redirect-http',
+      `the address redirects to ${final.href}, a plain http address: the app's page may read the catalogue ` +
+        'over https only (plain http on a loopback host only); publish it over https and redirect to https',
+    );
+  }
   const cors = await corsFinding(url, answered, appOrigin);
   if (cors?.severity === 'fault') {
     // The app's error for a read the browser withholds from the page (Chromium's words for it).
