@@ -285,6 +285,36 @@ describe('what the report tells the editor to fix', () => {
     },
   );
 
+  it.each([
+    [
+      'gzip',
+      [0x1f, 0x8b, 0x08, 0x00, 0xe9],
+      'gzip-compressed data (it starts with 0x1F 0x8B)',
+      '"Content-Encoding: gzip"',
+    ],
+    [
+      'zstd',
+      [0x28, 0xb5, 0x2f, 0xfd, 0x04],
+      'zstd-compressed data (it starts with 0x28 0xB5 0x2F 0xFD)',
+      '"Content-Encoding: zstd"',
+    ],
+    [
+      'ZIP',
+      [0x50, 0x4b, 0x03, 0x04, 0x14],
+      'a ZIP archive (it starts with 0x50 0x4B 0x03 0x04)',
+      'the JSON file itself, not the archive',
+    ],
+  ])('names a %s body in one fault, not as bytes that are bad UTF-8', (_, bytes, what, serving) => {
+    const report = inspect(bytes);
+    expect(report.accepted).toBe(false);
+    expect(report.faults.map((f) => [f.code, f.message])).toEqual([
+      [
+        'compressed',
+        `the body is ${what}, not JSON text: check the file before it was packed, or let the server send it with ${serving}`,
+      ],
+    ]);
+  });
+
   it('says how much a negative count takes off the header total', () => {
     const [warning] = inspect('[{"name": "A", "date": "2025-01-01", "records_count": -5}]').warnings;
     expect(warning!.message).toBe(

@@ -93,6 +93,23 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     return report();
   }
 
+  const packed = leaks === null ? packedFormat(bytes) : null;
+  if (packed !== null) {
+    faults.push({
+      severity: 'fault',
+      code: 'compressed',
+      expected: 'JSON text',
+      found: packed.what,
+      message:
+        `the body is ${packed.what} (it starts with ${hexBytes(packed.magic)}), not JSON text: ` +
+        `check the file before it was packed, or let the server send it with ${packed.serving}`,
+      line: 1,
+      column: 1,
+      byteOffset: 0,
+    });
+    return report();
+  }
+
   let text: string;
   try {
     text = bodyText(bytes, contentType);
@@ -417,6 +434,22 @@ function misreadUtf8(
   const offset = skip + new TextEncoder().encode(utf8.slice(0, start)).length;
   const shown = text.slice(offset, offset + new TextEncoder().encode(written).length);
   return shown === written ? null : { offset, written, shown };
+}
+
+// Compressed files whose first bytes say what they are; served without the Content-Encoding that makes the
+// browser unpack them, the app gets them as they are.
+const PACKED = [
+  { what: 'gzip-compressed data', magic: [0x1f, 0x8b], serving: '"Content-Encoding: gzip"' },
+  { what: 'zstd-compressed data', magic: [0x28, 0xb5, 0x2f, 0xfd], serving: '"Content-Encoding: zstd"' },
+  {
+    what: 'a ZIP archive',
+    magic: [0x50, 0x4b, 0x03, 0x04],
+    serving: 'the JSON file itself, not the archive',
+  },
+] as const;
+
+function packedFormat(bytes: Uint8Array): (typeof PACKED)[number] | null {
+  return PACKED.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte)) ?? null;
 }
 
 /**
