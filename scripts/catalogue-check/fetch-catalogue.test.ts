@@ -1,14 +1,15 @@
 // Where the catalogue address leads, judged as the app's page would: the server's answers are made here.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchCatalogue } from './fetch-catalogue';
+import { CheckSetupError, fetchCatalogue } from './fetch-catalogue';
 
 const FEED = '[{"name": "Mairie fictive", "date": "2025-03-14"}]';
 
 /** The answer of a server at the end of the redirects, at `finalUrl`. */
-function serveFrom(finalUrl: string) {
+function serveFrom(finalUrl: string, extraHeaders: Record<string, string> = {}) {
   vi.stubGlobal('fetch', async () => {
     const response = new Response(FEED, {
       headers: {
+        ...extraHeaders,
         'Content-Type': 'application/json; charset=utf-8',
         ETag: '"v1"',
         'Access-Control-Allow-Origin': '*',
@@ -54,5 +55,25 @@ describe('fetchCatalogue after redirects', () => {
           message: expect.stringContaining(`redirects to ${finalUrl}, a plain http address`),
         }),
       ]);
+  });
+});
+
+describe('fetchCatalogue on a packed body', () => {
+  it.each(['zstd', 'gzip, zstd'])(
+    'gives up, as it cannot judge the bytes, on Content-Encoding: %s',
+    async (coding) => {
+      serveFrom('https://data.example/vantorel.json', { 'Content-Encoding': coding });
+      const failure = fetchCatalogue('https://data.example/vantorel.json');
+      await expect(failure).rejects.toBeInstanceOf(CheckSetupError);
+      await expect(failure).rejects.toThrow(
+        `the server sends "Content-Encoding: ${coding}", which this checker cannot unpack`,
+      );
+    },
+  );
+
+  it('judges a body whose coding was unpacked on the way', async () => {
+    // The stub's body is plain: as fetch hands over a gzip body once unpacked.
+    serveFrom('https://data.example/vantorel.json', { 'Content-Encoding': 'gzip' });
+    expect((await fetchCatalogue('https://data.example/vantorel.json')).accepted).toBe(true);
   });
 });
