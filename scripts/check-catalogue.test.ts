@@ -256,6 +256,27 @@ describe('check-catalogue on files', () => {
 });
 
 describe('check-catalogue on an address', () => {
+  it.each([
+    [
+      '--content-type with an address',
+      () => ['--content-type', 'text/plain', `${origin}/latin1-plain`],
+      /^check-catalogue: --content-type is for a file/,
+    ],
+    [
+      '--origin with a file',
+      () => ['--origin', APP_ORIGIN, join(dir, 'sound.json')],
+      /^check-catalogue: --origin is for an address/,
+    ],
+  ])(
+    'refuses, with exit 2, an option that the form it is given with would ignore: %s',
+    async (_, args, message) => {
+      const result = await run(...args());
+      expect(result.code).toBe(2);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toMatch(message);
+    },
+  );
+
   it('reads Latin-1 bytes served as text/plain as the app does, and warns of the missing charset', async () => {
     const { code, report } = await runJson(`${origin}/latin1-plain`);
     expect(code).toBe(0);
@@ -293,6 +314,58 @@ describe('check-catalogue on an address', () => {
     expect(code).toBe(exit);
     expect(report.faults.map((f) => f.code)).toEqual(faults);
     expect(report.warnings.map((w) => w.code)).toEqual(warnings);
+  });
+});
+
+describe('the lines of findings', () => {
+  it.each([
+    ['a name of 60 letters, whole', 'é'.repeat(60), `"${'é'.repeat(60)}"`],
+    ['a longer one, cut short at a whole letter', '😀'.repeat(20_000), `"${'😀'.repeat(57)}..."`],
+  ])('name the record with %s', (_, name, shown) => {
+    const warning = { severity: 'warning', code: 'etag', message: 'w', record: 1, name } as const;
+    const text = formatReport(
+      { source: 'feed.json', accepted: true, appError: null, faults: [], warnings: [warning], summary: null },
+      { colour: false, all: true },
+    );
+    expect(text).toContain(`\n  record 1 ${shown}: w\n`);
+  });
+});
+
+describe('a report of a large catalogue', () => {
+  const MANY = 300_000;
+  it.each([
+    ['every warning, with --all', { warnings: MANY, statuses: 1 }],
+    ['every status value in its summary', { warnings: 0, statuses: MANY }],
+  ])('lists %s', (_, sizes) => {
+    const report: CheckReport = {
+      source: 'feed.json',
+      accepted: true,
+      appError: null,
+      faults: [],
+      warnings: Array.from({ length: sizes.warnings }, (_, i) => ({
+        severity: 'warning',
+        code: 'date-unreadable',
+        record: i + 1,
+        message: 'w',
+      })),
+      summary: {
+        records: MANY,
+        personsTotal: 0,
+        personsShown: '0',
+        years: [],
+        withoutYear: MANY,
+        statuses: Array.from({ length: sizes.statuses }, (_, i) => ({
+          value: `statut ${i}`,
+          records: 1,
+          badge: null,
+          filters: [],
+        })),
+      },
+    };
+    const text = formatReport(report, { colour: false, all: true });
+    expect(
+      text.split('\n').filter((line) => /^ {2}record \d+: w$|^ {4}"statut \d+"/.test(line)),
+    ).toHaveLength(sizes.warnings + sizes.statuses);
   });
 });
 

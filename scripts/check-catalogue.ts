@@ -34,7 +34,7 @@ function parseArgs(argv: readonly string[]): Options | 'help' {
   let target: string | undefined;
   let json = false;
   let all = false;
-  let contentType = FILE_CONTENT_TYPE;
+  let contentType: string | undefined;
   let origin: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
@@ -52,7 +52,23 @@ function parseArgs(argv: readonly string[]): Options | 'help' {
     else throw new CheckSetupError('give one file or address');
   }
   if (target === undefined) throw new CheckSetupError('give a file or an address to check');
-  return { target, json, all, contentType, ...(origin !== undefined && { origin }) };
+  // Each option only means something for one form: said, rather than ignored, so the report is never
+  // taken for one made with it.
+  if (isAddress(target) && contentType !== undefined) {
+    throw new CheckSetupError(
+      '--content-type is for a file: an address is read with the Content-Type its server sends',
+    );
+  }
+  if (!isAddress(target) && origin !== undefined) {
+    throw new CheckSetupError('--origin is for an address: a file is read without CORS');
+  }
+  return {
+    target,
+    json,
+    all,
+    contentType: contentType ?? FILE_CONTENT_TYPE,
+    ...(origin !== undefined && { origin }),
+  };
 }
 
 /** An origin as browsers send it: scheme, host and port only. */
@@ -70,8 +86,12 @@ function appOrigin(value: string | undefined): string {
   return url.origin;
 }
 
+function isAddress(target: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(target);
+}
+
 async function check(options: Options): Promise<CheckReport> {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(options.target)) return fetchCatalogue(options.target, options.origin);
+  if (isAddress(options.target)) return fetchCatalogue(options.target, options.origin);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await readFile(options.target));
@@ -97,7 +117,13 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     return report.accepted ? 0 : 1;
   } catch (error) {
-    if (!(error instanceof CheckSetupError)) throw error;
+    if (!(error instanceof CheckSetupError)) {
+      // The checker's own failure says nothing of the catalogue: exit 1 would read as "refused".
+      process.stderr.write(
+        `check-catalogue: the check itself failed: ${(error as Error).stack ?? String(error)}\n`,
+      );
+      return 2;
+    }
     process.stderr.write(`check-catalogue: ${error.message}\n\n${USAGE}`);
     return 2;
   }

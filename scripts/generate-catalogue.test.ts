@@ -1,6 +1,9 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
 import { decodeLeaks } from '../src/models/catalogue-decoding';
 import { generateCatalogue } from './generate-catalogue';
 
@@ -56,5 +59,64 @@ describe('generateCatalogue', () => {
     expect(dates.filter((date) => /^\d{4}-\d{2}-\d{2}$/.test(date)).length).toBeGreaterThan(feed.length / 2);
     expect(dates.some((date) => date.includes('T'))).toBe(true);
     expect(dates.every((date) => date === '' || /202[4-6]/.test(date))).toBe(true);
+  });
+});
+
+describe('generate-catalogue on the command line', () => {
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  const dir = mkdtempSync(join(tmpdir(), 'generate-catalogue-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const run = (...args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
+      const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+      execFile(
+        process.execPath,
+        [tsx, join(root, 'scripts', 'generate-catalogue.ts'), ...args],
+        (error, stdout, stderr) => done({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
+      );
+    });
+
+  it('writes the file it is given, with addresses under the origin it is given', async () => {
+    const out = join(dir, 'ten.json');
+    const { code, stderr } = await run('10', out, '--origin', 'http://127.0.0.1:9999/', '--seed', '2');
+    expect([code, stderr]).toEqual([0, '']);
+    const text = readFileSync(out, 'utf8');
+    expect(decodeLeaks(text)).toHaveLength(10);
+    expect(text).toContain('"http://127.0.0.1:9999/sample/images/');
+  });
+
+  it.each([
+    ['--help', ['--help'], 0, ''],
+    [
+      'a file it cannot write',
+      ['3', join(dir, 'missing', 'x.json')],
+      2,
+      /^generate-catalogue: cannot write .+ENOENT/,
+    ],
+    [
+      'an unknown option',
+      ['3', join(dir, 'x.json'), '--seeds', '4'],
+      2,
+      /^generate-catalogue: unknown option --seeds\n/,
+    ],
+    [
+      'an origin that is no address',
+      ['3', '--origin', 'localhost'],
+      2,
+      /^generate-catalogue: --origin needs an origin/,
+    ],
+    ['an option without its value', ['3', '--seed'], 2, /^generate-catalogue: --seed needs a value\n/],
+    [
+      'a third argument',
+      ['3', join(dir, 'a.json'), join(dir, 'b.json')],
+      2,
+      /^generate-catalogue: give the number of records and at most one file/,
+    ],
+  ])('answers %s with its exit code, one line and no stack trace', async (_, args, expected, stderr) => {
+    const result = await run(...args);
+    expect(result.code).toBe(expected);
+    if (typeof stderr === 'string') expect(result.stderr).toBe(stderr);
+    else expect(result.stderr).toMatch(stderr);
+    expect(result.stderr).not.toMatch(/\n\s+at /);
   });
 });

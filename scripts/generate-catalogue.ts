@@ -187,23 +187,63 @@ export function generateCatalogue(n: number, options: GenerateOptions = {}): Rec
   return leaks;
 }
 
-function main(argv: readonly string[]): void {
+const USAGE = 'Usage: npx tsx scripts/generate-catalogue.ts N [out.json] [--seed S] [--origin URL]\n';
+
+/** The command line: 0 when written, 2 on a wrong argument or a file that cannot be written. */
+export function main(argv: readonly string[]): number {
   const positional: string[] = [];
   const options: GenerateOptions = {};
+  const refuse = (why: string) => {
+    process.stderr.write(`generate-catalogue: ${why}\n${USAGE}`);
+    return 2;
+  };
   for (let i = 0; i < argv.length; i += 1) {
-    if (argv[i] === '--seed') options.seed = Number(argv[++i]);
-    else if (argv[i] === '--origin') options.origin = argv[++i];
-    else positional.push(argv[i]);
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    if (arg === '--seed' || arg === '--origin') {
+      const value = argv[++i];
+      if (value === undefined) return refuse(`${arg} needs a value`);
+      if (arg === '--seed') options.seed = Number(value);
+      else options.origin = value;
+    } else if (arg.startsWith('--')) return refuse(`unknown option ${arg}`);
+    else positional.push(arg);
   }
   const n = Number(positional[0]);
-  if (!Number.isInteger(n) || n < 0 || (options.seed !== undefined && !Number.isInteger(options.seed))) {
-    console.error('Usage: npx tsx scripts/generate-catalogue.ts N [out.json] [--seed S] [--origin URL]');
-    process.exit(2);
+  if (positional.length === 0 || !Number.isInteger(n) || n < 0)
+    return refuse('N must be a whole number of records');
+  if (positional.length > 2) return refuse('give the number of records and at most one file');
+  if (options.seed !== undefined && !Number.isInteger(options.seed))
+    return refuse('--seed must be an integer');
+  if (options.origin !== undefined && !isOrigin(options.origin)) {
+    return refuse(`--origin needs an origin such as http://localhost:4173, got ${options.origin}`);
   }
+  // A trailing slash would double the one each address adds.
+  if (options.origin !== undefined) options.origin = new URL(options.origin).origin;
   const json = `${JSON.stringify(generateCatalogue(n, options), null, 2)}\n`;
-  if (positional[1] === undefined) process.stdout.write(json);
-  else writeFileSync(resolve(positional[1]), json);
+  if (positional[1] === undefined) {
+    process.stdout.write(json);
+    return 0;
+  }
+  try {
+    writeFileSync(resolve(positional[1]), json);
+  } catch (error) {
+    process.stderr.write(`generate-catalogue: cannot write ${positional[1]}: ${(error as Error).message}\n`);
+    return 2;
+  }
+  return 0;
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.origin !== 'null' && url.href.replace(/\/$/, '') === url.origin;
+  } catch {
+    return false;
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
-  main(process.argv.slice(2));
+  process.exitCode = main(process.argv.slice(2));

@@ -7,6 +7,9 @@ import { ApiService, type CatalogueBody } from '../../src/services/api-service';
 import { mediaTypeOf } from './charset';
 import { inspectCatalogue, type CheckReport, type Finding } from './inspect';
 
+// The content codings Node's fetch unpacks, as browsers do; any other leaves the body packed.
+const UNPACKED_CODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'br', 'identity']);
+
 /** A check that cannot run at all (bad arguments, an address the checker will not fetch). */
 export class CheckSetupError extends Error {}
 
@@ -74,7 +77,32 @@ export async function fetchCatalogue(address: string, appOrigin?: string): Promi
   }
   // fetchBody only succeeds with a response in hand.
   const answered = seen.response!;
+  const encoding = answered.headers.get('content-encoding');
+  const unknown = encoding
+    ?.split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .find((coding) => coding !== '' && !UNPACKED_CODINGS.has(coding));
+  if (unknown !== undefined) {
+    // The body is still packed: judging its bytes would refuse a catalogue that browsers may unpack.
+    throw new CheckSetupError(
+      `the server sends "Content-Encoding: ${encoding}", which this checker cannot unpack (browsers may): ` +
+        'check the file itself instead',
+    );
+  }
   const warnings = addressWarnings(url, answered);
+  const final = new URL(answered.url || url.href);
+  if (final.protocol === 'http:' && !isLoopbackHost(final.hostname)) {
+    // Neither the catalogue address nor VITE_CATALOGUE_ORIGINS may name such an origin, and an https page
+    // may not read plain http: no build of the app can read this catalogue.
+    const withheld = catalogueError(new TypeError('Failed to fetch')).message;
+    return refused(
+      address,
+      withheld,
+      'redirect-http',
+      `the address redirects to ${final.href}, a plain http address: the app's page may read the catalogue ` +
+        'over https only (plain http on a loopback host only); publish it over https and redirect to https',
+    );
+  }
   const cors = await corsFinding(url, answered, appOrigin);
   if (cors?.severity === 'fault') {
     // The app's error for a read the browser withholds from the page (Chromium's words for it).

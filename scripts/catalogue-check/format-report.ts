@@ -5,11 +5,20 @@ import type { StatusSummary } from './summary';
 
 const COLOURS = { red: '\x1b[1;31m', green: '\x1b[1;32m', yellow: '\x1b[1;33m', reset: '\x1b[0m' };
 
+const NAME_SHOWN = 60;
+
+/** A name as the report repeats it on each line: a long one cut short, whole letters kept. */
+function shortName(name: string): string {
+  const letters = Array.from(name);
+  return letters.length > NAME_SHOWN ? `${letters.slice(0, NAME_SHOWN - 3).join('')}...` : name;
+}
+
 function where(finding: Finding): string {
   const parts: string[] = [];
   if (finding.record !== undefined) {
     parts.push(
-      `record ${finding.record}` + (finding.name === undefined ? '' : ` ${JSON.stringify(finding.name)}`),
+      `record ${finding.record}` +
+        (finding.name === undefined ? '' : ` ${JSON.stringify(shortName(finding.name))}`),
     );
   }
   if (finding.line !== undefined) parts.push(`line ${finding.line}, column ${finding.column}`);
@@ -52,6 +61,7 @@ const KIND_ORDER = [
   'redirect',
   'content-type',
   'no-charset',
+  'charset-misread',
   'etag',
   'address-refused',
   'name-missing',
@@ -59,6 +69,7 @@ const KIND_ORDER = [
   'status-not-text',
   'status-no-badge',
   'date-unreadable',
+  'date-carried',
   'address-image-viewer',
   'address-http',
   'logo-http',
@@ -95,7 +106,9 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
     for (const fault of report.faults) out.push(`  ${where(fault)}${fault.message}`);
   }
   if (report.warnings.length > 0) {
-    out.push('', `Warnings (${report.warnings.length}):`, ...warningLines(report.warnings, all));
+    out.push('', `Warnings (${report.warnings.length}):`);
+    // One push per line: spread into one call, hundreds of thousands of lines overflow the stack.
+    for (const line of warningLines(report.warnings, all)) out.push(line);
   }
   const summary = report.summary;
   if (summary !== null) {
@@ -108,8 +121,8 @@ export function formatReport(report: CheckReport, { colour, all }: FormatOptions
       `  years: ${years}` +
         (summary.withoutYear === 0 ? '' : `; without a year: ${summary.withoutYear} (heading "Inconnu")`),
       '  statuses:',
-      ...summary.statuses.map(statusLine),
     );
+    for (const status of summary.statuses) out.push(statusLine(status));
   } else if (report.appError !== null) {
     // The parser quotes the text around a syntax fault, line breaks included: one line keeps it readable.
     out.push('', `The app's download would fail with: ${report.appError.replace(/\s*\n\s*/g, ' ')}`);

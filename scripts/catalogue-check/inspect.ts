@@ -5,7 +5,7 @@ import { bodyText } from '../../src/lib/feed-body';
 import { parseFeedJson } from '../../src/lib/feed-json';
 import { catalogueError, decodeCatalogue } from '../../src/models/catalogue-decoding';
 import { LEAK_KEYS, LeakModel } from '../../src/models/leak-model';
-import { findBadBytes, hexBytes, refusingEncoding } from './charset';
+import { findBadBytes, hexBytes, mediaTypeOf, refusingEncoding } from './charset';
 import { JsonSyntaxError, LineIndex, locateJson, memberOf, type Located } from './json-locations';
 import { recordWarnings } from './record-warnings';
 import { summarise, type Summary } from './summary';
@@ -75,6 +75,41 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     };
   };
 
+  // A file saved as UTF-16 ("Unicode" in some editors) read as UTF-8 or Latin-1: one fault says it all,
+  // where every other byte would be listed as bad or the JSON reader would stop at its first letter.
+  const utf16 = leaks === null ? utf16Layout(bytes, contentType) : null;
+  if (utf16 !== null) {
+    faults.push({
+      severity: 'fault',
+      code: 'utf-16',
+      field: 'charset',
+      expected: 'text in utf-8',
+      found: utf16,
+      message: `the file is saved as ${utf16}, not UTF-8: the app refuses it; save it as UTF-8 without BOM`,
+      line: 1,
+      column: 1,
+      byteOffset: 0,
+    });
+    return report();
+  }
+
+  const packed = leaks === null ? packedFormat(bytes) : null;
+  if (packed !== null) {
+    faults.push({
+      severity: 'fault',
+      code: 'compressed',
+      expected: 'JSON text',
+      found: packed.what,
+      message:
+        `the body is ${packed.what} (it starts with ${hexBytes(packed.magic)}), not JSON text: ` +
+        `check the file before it was packed, or let the server send it with ${packed.serving}`,
+      line: 1,
+      column: 1,
+      byteOffset: 0,
+    });
+    return report();
+  }
+
   let text: string;
   try {
     text = bodyText(bytes, contentType);
@@ -107,32 +142,66 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   }
 
   let offsetShift = 0;
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    const refused = leaks === null && text.startsWith('\uFEFF');
+  const utf8Mark = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  // A UTF-16 body read as UTF-16 keeps its mark as a character too.
+  if (utf8Mark || text.startsWith('\uFEFF')) {
+    // Read as UTF-8 the mark is one character; read by a one-byte charset (Latin-1, a media type without
+    // a charset), its three bytes are the letters "ï»¿". Either way it stands before the array, where the
+    // JSON reader refuses any character.
+    const mark = text.startsWith('\uFEFF') ? 1 : text.startsWith('\u00EF\u00BB\u00BF') ? 3 : 0;
+    const refused = leaks === null && mark > 0;
+    const which = utf8Mark ? 'a UTF-8 byte-order mark' : 'a byte-order mark';
+    const fix = utf8Mark ? 'save it as UTF-8 without BOM' : 'save it without BOM';
     (refused ? faults : warnings).push({
       severity: refused ? 'fault' : 'warning',
       code: 'bom',
       field: 'byte-order mark',
       message: refused
-        ? 'the file starts with a UTF-8 byte-order mark, which the app refuses: save it as UTF-8 without BOM'
-        : 'the file starts with a UTF-8 byte-order mark: save it as UTF-8 without BOM',
+        ? `the file starts with ${which}, which the app refuses: ${fix}`
+        : `the file starts with ${which}: ${fix}`,
       line: 1,
       column: 1,
       byteOffset: 0,
     });
     // Go on past the mark, so the rest of the file is still checked.
-    if (text.startsWith('\uFEFF')) offsetShift = 1;
+    offsetShift = mark;
   }
   const body = offsetShift === 0 ? text : text.slice(offsetShift);
   const lines = new LineIndex(text);
   const at = (offset: number) => lines.position(offset + offsetShift);
 
+  // Past a UTF-8 byte-order mark, which is a fault of its own.
+  const misread = misreadUtf8(bytes, text, utf8Mark ? 3 : 0);
+  if (misread !== null) {
+    const { charset } = mediaTypeOf(contentType);
+    const reading = charset === null ? 'Latin-1, as the Content-Type names no charset' : charset;
+    warnings.push({
+      severity: 'warning',
+      code: 'charset-misread',
+      field: 'charset',
+      expected: 'utf-8',
+      found: charset ?? 'no charset',
+      message:
+        `the body is UTF-8, but the app reads it as ${reading}: every accented letter shows as two or three ` +
+        `characters (${JSON.stringify(misread.written)} shows as ${JSON.stringify(misread.shown)}); ` +
+        'send "Content-Type: application/json; charset=utf-8"',
+      ...lines.position(misread.offset),
+    });
+  }
+
   let root: Located;
   try {
     root = locateJson(body);
   } catch (error) {
-    // Nesting deeper than the scanner's stack: no positions, the app's verdict alone.
-    if (error instanceof RangeError) return report();
+    // Nesting deeper than the scanner's stack: no positions, the app's verdict, and the warnings of an
+    // accepted catalogue's records by their number alone, so that a clean verdict is never a blind one.
+    if (error instanceof RangeError) {
+      // One push each: spread into one call, a large catalogue's findings would overflow the stack.
+      const found =
+        leaks !== null ? unplacedWarnings(leaks, parseFeedJson(body) as unknown[]) : unplacedFaults(body);
+      for (const finding of found) (finding.severity === 'fault' ? faults : warnings).push(finding);
+      return report();
+    }
     if (!(error instanceof JsonSyntaxError)) throw error;
     const comma = trailingComma(body, error.offset);
     if (comma !== null) {
@@ -162,7 +231,7 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
     faults.push({
       severity: 'fault',
       code: 'json-syntax',
-      message: `invalid JSON: ${oneLine(parseMessage)}`,
+      message: `invalid JSON: ${controlCharacter(body, error.offset) ?? afterArray(body, parseMessage) ?? oneLine(parseMessage)}`,
       ...at(error.offset),
     });
     return report();
@@ -257,6 +326,53 @@ export function inspectCatalogue(input: CheckInput): CheckReport {
   return report();
 }
 
+/** The records the app refuses, by number and name, in a catalogue that is valid JSON. */
+function unplacedFaults(body: string): Finding[] {
+  let feed: unknown;
+  try {
+    feed = parseFeedJson(body);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(feed)) return [];
+  return feed.flatMap((element: unknown, index): Finding[] => {
+    const record = index + 1;
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      const found = kindOf(element);
+      return [
+        {
+          severity: 'fault',
+          code: 'record-not-object',
+          record,
+          expected: 'a JSON object',
+          found,
+          message: `must be a JSON object, found ${found}`,
+        },
+      ];
+    }
+    const object = element as Record<string, unknown>;
+    const error = decodeError(object);
+    if (error === null) return [];
+    const name = typeof object.name === 'string' ? object.name : undefined;
+    return [
+      { severity: 'fault', code: 'record', record, ...(name !== undefined && { name }), message: error },
+    ];
+  });
+}
+
+function unplacedWarnings(leaks: readonly LeakModel[], feed: readonly unknown[]): Finding[] {
+  return leaks.flatMap((leak, index) => {
+    const object = feed[index] as Record<string, unknown>;
+    const name = typeof object.name === 'string' ? object.name : undefined;
+    return recordWarnings(leak, object).map((warning) => ({
+      severity: 'warning' as const,
+      record: index + 1,
+      ...(name !== undefined && { name }),
+      ...warning,
+    }));
+  });
+}
+
 interface Probe {
   readonly field: string;
   readonly value: Record<string, unknown>;
@@ -292,6 +408,66 @@ function decodeError(object: Record<string, unknown>): string | null {
 }
 
 /**
+ * The first word that a one-byte reading (Latin-1, Windows-1252) turned into other letters, in a body that
+ * is valid UTF-8 and holds more than ASCII: a file saved as UTF-8 served with the wrong charset.
+ */
+function misreadUtf8(
+  bytes: Uint8Array,
+  text: string,
+  skip: number,
+): { offset: number; written: string; shown: string } | null {
+  // Only a one-byte reading gives each byte its own character, so offsets in the text are byte offsets.
+  if (text.length !== bytes.length) return null;
+  const rest = bytes.subarray(skip);
+  if (!rest.some((byte) => byte >= 0x80)) return null;
+  let utf8: string;
+  try {
+    utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(rest);
+  } catch {
+    return null;
+  }
+  const first = utf8.search(/\P{ASCII}/u);
+  const before = /[\p{L}\p{N}]*$/u.exec(utf8.slice(0, first))![0];
+  const after = /^[^\s"\\,:]*/u.exec(utf8.slice(first))![0];
+  const start = first - before.length;
+  const written = utf8.slice(start, first + after.length);
+  const offset = skip + new TextEncoder().encode(utf8.slice(0, start)).length;
+  const shown = text.slice(offset, offset + new TextEncoder().encode(written).length);
+  return shown === written ? null : { offset, written, shown };
+}
+
+// Compressed files whose first bytes say what they are; served without the Content-Encoding that makes the
+// browser unpack them, the app gets them as they are.
+const PACKED = [
+  { what: 'gzip-compressed data', magic: [0x1f, 0x8b], serving: '"Content-Encoding: gzip"' },
+  { what: 'zstd-compressed data', magic: [0x28, 0xb5, 0x2f, 0xfd], serving: '"Content-Encoding: zstd"' },
+  {
+    what: 'a ZIP archive',
+    magic: [0x50, 0x4b, 0x03, 0x04],
+    serving: 'the JSON file itself, not the archive',
+  },
+] as const;
+
+function packedFormat(bytes: Uint8Array): (typeof PACKED)[number] | null {
+  return PACKED.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte)) ?? null;
+}
+
+/**
+ * How a body that is UTF-16 begins: its byte-order mark, or else a first character of the ASCII range (the
+ * array's bracket, a space), which UTF-16 writes with a zero byte beside it. Null for a body read as UTF-16
+ * (its faults are elsewhere) or that begins otherwise.
+ */
+function utf16Layout(bytes: Uint8Array, contentType: string | null): string | null {
+  if (refusingEncoding(contentType).startsWith('utf-16') || bytes.length < 2) return null;
+  const [first, second] = [bytes[0]!, bytes[1]!];
+  if (first === 0xff && second === 0xfe) return 'UTF-16 (little-endian, byte-order mark 0xFF 0xFE)';
+  if (first === 0xfe && second === 0xff) return 'UTF-16 (big-endian, byte-order mark 0xFE 0xFF)';
+  if (first !== 0 && first < 0x80 && second === 0) return 'UTF-16 (little-endian)';
+  if (first === 0 && second !== 0 && second < 0x80) return 'UTF-16 (big-endian)';
+  return null;
+}
+
+/**
  * What a byte that UTF-8 refuses most likely was: a file saved in Latin-1 or Windows-1252 (the usual
  * default of office software) writes "é" as the single byte 0xE9. Naming the letter lets the editor find it.
  */
@@ -316,13 +492,34 @@ function trailingComma(text: string, offset: number): { offset: number; after: s
 }
 
 /**
+ * A tab or a line break pasted into a text, which JSON refuses there (outside a text both are spaces, so
+ * a fault at one is inside a text).
+ */
+function controlCharacter(text: string, offset: number): string | null {
+  const code = text.charCodeAt(offset);
+  if (code === 0x09) return 'a tab inside a text: write it \\t, or a space';
+  if (code === 0x0a || code === 0x0d) return 'a line break inside a text: write it \\n, or a space';
+  if (code < 0x20) {
+    const name = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+    return `the control character ${name} (invisible in most editors): remove it`;
+  }
+  return null;
+}
+
+/** Text after the array's closing bracket: often a second array pasted below the first. */
+function afterArray(text: string, parseMessage: string): string | null {
+  if (!/after JSON at position/.test(parseMessage) || !text.trimStart().startsWith('[')) return null;
+  return 'more text after the closing "]" of the array: the catalogue is one array; put every record inside it';
+}
+
+/**
  * The parser's message on one line, without its character offset: the report gives the line and column,
  * and the offset counts characters where the editor's tools may count bytes.
  */
 function oneLine(message: string): string {
   return message
     .replace(/\s*\n\s*/g, ' ')
-    .replace(/ in JSON at position \d+(?: \(line \d+ column \d+\))?$/, '');
+    .replace(/(?: in JSON)? at position \d+(?: \(line \d+ column \d+\))?$/, '');
 }
 
 function kindOf(value: unknown): string {

@@ -1,10 +1,11 @@
 // What decodes but shows oddly, judged with the rules the screens themselves use.
-import { readIsoDate, toInstant } from '../../src/lib/iso-date';
+import { readIsoDate, toInstant, wallClockAsUtc, type IsoFields } from '../../src/lib/iso-date';
 import { parseUri } from '../../src/lib/uri';
 import { yearKey } from '../../src/lib/year';
 import type { LeakModel } from '../../src/models/leak-model';
 import { matchesFilters } from '../../src/services/catalogue-filter';
 import { statusBadge } from '../../src/widgets/leak-card/card-format';
+import { formatDate } from '../../src/widgets/leak-card/format-date';
 import { isImageAddress } from '../../src/widgets/leak-card/launch-url';
 
 export interface RecordWarning {
@@ -39,6 +40,19 @@ export function recordWarnings(leak: LeakModel, object: Readonly<Record<string, 
       message:
         `${written}: the record sorts as 1 January 1970 (after every dated record)${year}` +
         (leak.date === '' ? '' : '; the card shows the text as written'),
+    });
+  } else if (outOfCalendar(fields)) {
+    // The app carries the extra months, days or hours into the next unit, as calendars do: a typo such as
+    // a swapped day and month shows another date, and the year heading, read from the text, may disagree.
+    const shown = formatDate(leak.date);
+    const year = yearKey(leak.date);
+    warnings.push({
+      code: 'date-carried',
+      field: 'date',
+      message:
+        `date ${JSON.stringify(leak.date)} has a month, day or time out of range: the app carries it over, ` +
+        `so the card shows "${shown}"` +
+        (year !== null && shown.endsWith(year) ? '' : `, under the heading "${year ?? 'Inconnu'}"`),
     });
   }
 
@@ -144,4 +158,20 @@ function schemeOf(address: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Whether a date's written fields leave the calendar (month 13, 30 February, 24:00), read as written. */
+function outOfCalendar(fields: IsoFields): boolean {
+  const ms = wallClockAsUtc(fields);
+  if (ms === null) return false;
+  const d = new Date(ms);
+  // wallClockAsUtc reads the years 0 to 99 literally; getUTCFullYear gives them back the same.
+  return (
+    d.getUTCFullYear() !== fields.year ||
+    d.getUTCMonth() + 1 !== fields.month ||
+    d.getUTCDate() !== fields.day ||
+    d.getUTCHours() !== fields.hour ||
+    d.getUTCMinutes() !== fields.minute ||
+    d.getUTCSeconds() !== fields.second
+  );
 }
