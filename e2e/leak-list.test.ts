@@ -420,6 +420,50 @@ test.describe('grouped list', () => {
     await expect.poll(focused).toBe('Beta false');
   });
 
+  test('closing the viewer after a refresh changed its card, scrolled far away, gives the focus to that card', async ({
+    page,
+  }) => {
+    const first = Array.from({ length: 1_000 }, (_, i) =>
+      record(`Organisme ${i}`, new Date(Date.UTC(2025, 5, 1) - i * 36e5).toISOString(), {
+        source_url: `${ORIGIN}/img/capture.PNG`,
+      }),
+    );
+    const stub = await stubCatalogue(
+      page,
+      first,
+      first.map((r, i) => (i === 2 ? { ...r, status: 'Confirmée' } : r)),
+    );
+    await page.route('**/img/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: makePng(300, 200) }),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 1000');
+    const opened = card(page, 'Organisme 2');
+    await opened.getByRole('button', { name: 'Voir plus' }).click();
+    await opened.getByRole('button', { name: 'Source' }).focus();
+    // The reader scrolls on, the focus left on the button, and opens the viewer from the keyboard.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await layoutSettled(page);
+    await page.keyboard.press('Enter');
+    const close = page.getByRole('button', { name: 'Fermer' });
+    await expect(close).toBeFocused();
+    // Under the viewer, the card's record changes: its new drawing is far from the rows drawn around the
+    // viewport, and comes only once the focus is to go there.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await layoutSettled(page);
+    await page.keyboard.press('Escape');
+    await expect(close).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const element = document.activeElement!;
+          return `${element.closest('article')?.querySelector('h3')?.textContent} ${element.getAttribute('aria-expanded')}`;
+        }),
+      )
+      .toBe('Organisme 2 false');
+  });
+
   test('a card the reader left for the page itself does not take the focus back when a refresh removes it', async ({
     page,
   }) => {

@@ -309,7 +309,11 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       appNavigator().focusLost((element) => {
         const left = leftFor.current;
         leftFor.current = undefined;
-        if (left?.[0] === element) recover(left);
+        if (left?.[0] !== element) return;
+        // Held as the focus's holder, so that a successor not drawn yet or still waiting for its record (a
+        // card scrolled far away) is tried again at the next drawings, as for a card removed under the focus.
+        focusHolder.current = left;
+        recover(left);
       }),
     [recover],
   );
