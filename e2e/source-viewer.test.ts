@@ -594,33 +594,46 @@ test.describe('open in the browser', () => {
     expect(await openedUrls(page)).toEqual([]);
   });
 
-  test('the tooltip of a long press stays while the finger does, and for a moment once it is lifted', async ({
-    page,
-  }) => {
-    await page.clock.install();
-    await recordWindowOpen(page);
-    await openOnPicture(page);
-    await pauseClock(page);
-    const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
-    const button = await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).boundingBox();
-    if (!button) throw new Error('no button');
-    const cdp = await page.context().newCDPSession(page);
-    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    // Fully shown: a tooltip on its way out is still drawn while it fades.
-    const shown = () => expect(tooltip).toHaveCSS('opacity', '1');
-    await runClockFor(page, 600);
-    await shown();
-    // Held well past the moment the tooltip stays once the finger is lifted.
-    await runClockFor(page, 3000);
-    await shown();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await runClockFor(page, 1000);
-    await shown();
-    await runClockFor(page, 600);
-    await expect(tooltip).toBeHidden();
-    expect(await openedUrls(page)).toEqual([]);
-  });
+  // A second finger put down on the button during the press (the hand holding the phone) is not a press of
+  // its own: the tooltip stays with the first finger, and goes a moment after that one is lifted.
+  for (const second of [false, true]) {
+    test(`the tooltip of a long press stays while the finger does, and for a moment once it is lifted${second ? ', a second finger on the button meanwhile' : ''}`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await recordWindowOpen(page);
+      await openOnPicture(page);
+      await pauseClock(page);
+      const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
+      const button = await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).boundingBox();
+      if (!button) throw new Error('no button');
+      const cdp = await page.context().newCDPSession(page);
+      const point = { x: button.x + button.width / 2, y: button.y + button.height / 2, id: 0 };
+      const other = { x: point.x + 8, y: point.y + 8, id: 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      // Fully shown: a tooltip on its way out is still drawn while it fades.
+      const shown = () => expect(tooltip).toHaveCSS('opacity', '1');
+      await runClockFor(page, 600);
+      await shown();
+      // Held well past the moment the tooltip stays once the finger is lifted.
+      await runClockFor(page, 3000);
+      await shown();
+      if (second) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point, other] });
+        await runClockFor(page, 100);
+      }
+      // Chromium's touchEnd lifts the points it lists (the first finger here), and all of them when none is.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: second ? [point] : [] });
+      await runClockFor(page, 1000);
+      await shown();
+      await runClockFor(page, 600);
+      await expect(tooltip).toBeHidden();
+      if (second) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await runClockFor(page, 600);
+      await expect(tooltip).toBeHidden();
+      expect(await openedUrls(page)).toEqual([]);
+    });
+  }
 
   test('shows its tooltip on keyboard focus and on a long press, which does not open', async ({ page }) => {
     await recordWindowOpen(page);

@@ -28,7 +28,10 @@ export function TooltipButton({ label, onPress, class: className, children }: To
     [],
   );
 
+  // The press is the first finger's: another put down and lifted meanwhile (the hand holding the phone)
+  // neither starts one nor ends it, which would leave the tooltip shown for good.
   const onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary) return;
     longPressed.current = false;
     if (event.pointerType === 'mouse') return;
     clearTimeout(pressTimer.current);
@@ -39,7 +42,8 @@ export function TooltipButton({ label, onPress, class: className, children }: To
     }, LONG_PRESS_MS);
   };
   // The tooltip of a long press stays while the finger does, and for a moment once it is lifted.
-  const endPress = () => {
+  const endPress = (event: PointerEvent) => {
+    if (!event.isPrimary) return;
     clearTimeout(pressTimer.current);
     if (!longPressed.current) return;
     clearTimeout(hideTimer.current);
