@@ -657,4 +657,31 @@ test.describe('open in the browser', () => {
     await expect(tooltip).toBeHidden();
     expect(await openedUrls(page)).toEqual([]);
   });
+
+  test('a long press whose finger slid off the button leaves the next keyboard press to open', async ({
+    page,
+  }) => {
+    await recordWindowOpen(page);
+    await openOnPicture(page);
+    const tooltip = page.getByText('Ouvrir dans le navigateur', { exact: true });
+    const open = page.getByRole('button', { name: 'Ouvrir dans le navigateur' });
+    const button = await open.boundingBox();
+    if (!button) throw new Error('no button');
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(tooltip).toBeVisible();
+    // Lifted away from the button, the press sends no click (as every press in some browsers), so nothing
+    // reaches the button to say that the long press is over.
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: point.x - 150, y: point.y + 300 }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(tooltip).toBeHidden();
+    expect(await openedUrls(page)).toEqual([]);
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openedUrls(page)).toHaveLength(1);
+  });
 });

@@ -56,12 +56,12 @@ export function TooltipButton({ label, onPress, class: className, children }: To
         type="button"
         class={className}
         aria-label={label}
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          onPress();
+        onClick={(event) => {
+          // Only the click that ends a long press is dropped. A press lifted off the button sends none (nor
+          // does any in some browsers), so a keyboard press (no pointer, detail 0) always counts.
+          const dropped = longPressed.current && event.detail > 0;
+          longPressed.current = false;
+          if (!dropped) onPress();
         }}
         onPointerDown={onPointerDown}
         onPointerUp={endPress}
