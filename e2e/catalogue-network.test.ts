@@ -3,10 +3,9 @@
 // share an origin and no request interception stands between them (interception would also turn off the
 // browser's HTTP cache).
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createDemoHandler } from '../scripts/serve';
+import type { ServerResponse } from 'node:http';
 import { debugLines, record } from './support/app';
+import { startApp } from './support/app-server';
 
 // The limits of the browser tests' build (scripts/build-demo.ts), far below the real ones.
 const HEADERS_LIMIT_MS = 4000;
@@ -20,43 +19,6 @@ const THREE = [
   record('Boulangeries Kermadec', '2025-06-01', { records_count: 234567 }),
 ];
 const FOUR = [...THREE, record('Clinique du Val Serein', '2026-01-20', { records_count: 100000 })];
-
-type FeedAnswer = (req: IncomingMessage, res: ServerResponse, count: number) => void;
-
-interface AppServer {
-  readonly origin: string;
-  /** The catalogue requests received, in order. */
-  readonly requests: IncomingMessage[];
-  /** Resolves when the client closed the connection of the given catalogue request (1 for the first). */
-  closed(count: number): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Serves the app's build on a port of its own; each catalogue request is answered by `answer`. */
-async function startApp(answer: FeedAnswer): Promise<AppServer> {
-  const files = createDemoHandler({ dir: process.env.E2E_DIST ?? 'dist-e2e', port: 0 });
-  const requests: IncomingMessage[] = [];
-  const closings: Promise<void>[] = [];
-  const server = createServer((req, res) => {
-    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/data/vantorel.json') {
-      void files(req, res);
-      return;
-    }
-    requests.push(req);
-    closings.push(new Promise((resolve) => req.socket.once('close', () => resolve())));
-    answer(req, res, requests.length);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
-    closed: (count) => closings[count - 1] ?? Promise.reject(new Error(`no request ${count}`)),
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 function sendFeed(res: ServerResponse, records: unknown[], headers: Record<string, string> = {}): void {
   res.writeHead(200, { 'Content-Type': 'application/json', ...headers }).end(JSON.stringify(records));

@@ -10,6 +10,7 @@ import {
   touchDrag,
   type FeedRecord,
 } from './support/app';
+import { startApp } from './support/app-server';
 
 const MARKUP = [
   '<img src=x onerror="window.__pwned=1">',
@@ -238,11 +239,19 @@ test.describe('a 50 MB body', () => {
 
   test('50 MB that is not JSON fails to the error view, and a retry still works', async ({ page }) => {
     const junk = Buffer.alloc(50 * 1024 * 1024, '<junk>');
-    await stubCatalogue(page, serveBody(junk), [record('Après coup', '2025-03-03')]);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: ERROR_HEADING })).toBeVisible({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(card(page, 'Après coup')).toBeVisible();
+    // From a real server, as below, so that the body is refused for what it holds, not for coming too late.
+    const app = await startApp((_req, res, count) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(count === 1 ? junk : JSON.stringify([record('Après coup', '2025-03-03')]));
+    });
+    try {
+      await page.goto(app.origin);
+      await expect(page.getByRole('heading', { name: ERROR_HEADING })).toBeVisible({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(card(page, 'Après coup')).toBeVisible();
+    } finally {
+      await app.close();
+    }
   });
 
   test('50 MB of valid records load and the page answers a search', async ({ page }) => {
@@ -258,11 +267,21 @@ test.describe('a 50 MB body', () => {
       records.push(one);
       size += JSON.stringify(one).length + 1;
     }
-    await stubCatalogue(page, serveBody(JSON.stringify(records)));
-    await page.goto('/');
-    await expect(resultCount(page)).toHaveText(`Résultats : ${records.length}`, { timeout: 60_000 });
-    await page.getByRole('searchbox').fill('Organisme 4242');
-    await expect(card(page, 'Organisme 4242')).toBeVisible({ timeout: 20_000 });
+    // From a real server, which sends its headers at once and the body as fast as the loopback takes it.
+    // Handed through request interception, the 50 MB reached the page only once the test runner had passed
+    // it all to the browser, which a busy machine took past the build's short time limits for tests.
+    const body = Buffer.from(JSON.stringify(records));
+    const app = await startApp((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
+    });
+    try {
+      await page.goto(app.origin);
+      await expect(resultCount(page)).toHaveText(`Résultats : ${records.length}`, { timeout: 60_000 });
+      await page.getByRole('searchbox').fill('Organisme 4242');
+      await expect(card(page, 'Organisme 4242')).toBeVisible({ timeout: 20_000 });
+    } finally {
+      await app.close();
+    }
   });
 });
 
