@@ -285,6 +285,35 @@ test.describe('closing', () => {
     });
   }
 
+  test('a quick second tap on "Fermer" does not reach what the viewer uncovers', async ({ page }) => {
+    await openHarness(page);
+    // A control of the page beneath, where the close button stands (a card's "Voir plus", say).
+    await page.evaluate(() => {
+      const under = Object.assign(document.createElement('button'), { id: 'under', textContent: 'Dessous' });
+      under.style.cssText = 'position: fixed; left: 0; top: 0; width: 160px; height: 160px';
+      under.addEventListener(
+        'click',
+        () => (under.dataset.taps = String(Number(under.dataset.taps ?? 0) + 1)),
+      );
+      document.body.append(under);
+    });
+    await openViewer(page, await servePicture(page));
+    const close = await page.getByRole('button', { name: 'Fermer' }).boundingBox();
+    if (!close) throw new Error('no close button');
+    const at = { x: close.x + close.width / 2, y: close.y + close.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toHaveCount(0);
+    expect(await page.locator('#under').getAttribute('data-taps')).toBeNull();
+    // A tap that comes once the reader could have seen the page again reaches it.
+    await expect
+      .poll(async () => {
+        await page.touchscreen.tap(at.x, at.y);
+        return page.locator('#under').getAttribute('data-taps');
+      })
+      .not.toBeNull();
+  });
+
   test('closing during the zoom animation ends it without error', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

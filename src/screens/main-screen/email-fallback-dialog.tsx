@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushDialog, type LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
+import { absorbRepeatTap } from '../../widgets/repeat-tap';
 import { showToast } from '../../widgets/toast/toast-service';
 import styles from './email-fallback-dialog.module.css';
 
@@ -64,7 +65,10 @@ export function EmailFallbackDialog({
       // text, dragging the scrollbar of a dialog taller than the screen) clicks on this backdrop too.
       onPointerDown={(event) => (pressedOutside.current = event.target === event.currentTarget)}
       onClick={(event) => {
-        if (pressedOutside.current && event.target === event.currentTarget) onClose();
+        if (pressedOutside.current && event.target === event.currentTarget) {
+          absorbRepeatTap(event);
+          onClose();
+        }
       }}
     >
       <div
@@ -93,7 +97,14 @@ export function EmailFallbackDialog({
           {copyFailed ? COPY_FAILED_TEXT : ''}
         </p>
         <div class={styles.actions}>
-          <button type="button" class={styles.textButton} onClick={onClose}>
+          <button
+            type="button"
+            class={styles.textButton}
+            onClick={(event) => {
+              absorbRepeatTap(event);
+              onClose();
+            }}
+          >
             Fermer
           </button>
         </div>
