@@ -154,13 +154,19 @@ async function holdChunk(page: Page, chunk: RegExp) {
 
 const DIALOG_CODE = /\/assets\/email-fallback-dialog-[\w-]+\.js$/;
 
-async function pullPastThreshold(page: Page) {
+/** The page at rest, ready to be pulled: a refresh would bring FOUR, held until `second.release()`. */
+async function readyToPull(page: Page) {
   const second = heldResponse(FOUR);
   const stub = await stubCatalogue(page, THREE, second.handler);
   await page.goto('/');
   await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
   await layoutSettled(page);
+  return { second, stub };
+}
+
+async function pullPastThreshold(page: Page) {
+  const { second, stub } = await readyToPull(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
   for (let y = 180; y <= 550; y += 30)
@@ -264,12 +270,7 @@ test.describe('refresh', () => {
   test('on a page zoomed in, dragging its top back into sight moves the page and does not refresh', async ({
     page,
   }) => {
-    const second = heldResponse(FOUR);
-    const stub = await stubCatalogue(page, THREE, second.handler);
-    await page.goto('/');
-    await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
-    await expect(page.getByRole('button', { name: 'Actualiser le catalogue' })).toBeAttached();
-    await layoutSettled(page);
+    const { second, stub } = await readyToPull(page);
     // Zoomed in as a pinch leaves the page, then moved so that the part in sight is below the top, while
     // the page itself is not scrolled.
     const cdp = await page.context().newCDPSession(page);

@@ -30,3 +30,11 @@ export function absorbRepeatTap(tap: MouseEvent): void {
   }
   window.addEventListener('click', absorb, true);
 }
+
+/** The click handler of a control that closes a page by `close`. */
+export function closingTap(close: () => void): (tap: MouseEvent) => void {
+  return (tap) => {
+    absorbRepeatTap(tap);
+    close();
+  };
+}

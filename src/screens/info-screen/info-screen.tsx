@@ -6,7 +6,7 @@ import { config, type AppConfig } from '../../config';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import type { UrlLauncher } from '../../platform/types';
-import { absorbRepeatTap } from '../../widgets/repeat-tap';
+import { closingTap } from '../../widgets/repeat-tap';
 import { infoLaunchEmail, infoLaunchUrl, infoLinkTargets } from './info-links';
 import styles from './info-screen.module.css';
 
@@ -141,15 +141,7 @@ export function InfoScreen({ onBack, launcher, log, settings = config }: InfoScr
   return (
     <div class={styles.screen}>
       <header class={styles.header}>
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Retour"
-          onClick={(event) => {
-            absorbRepeatTap(event);
-            onBack();
-          }}
-        >
+        <button type="button" class={styles.back} aria-label="Retour" onClick={closingTap(onBack)}>
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
         <h1 id={titleId} class={styles.title}>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushDialog, type LayerHandle } from '../../navigation';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
-import { absorbRepeatTap } from '../../widgets/repeat-tap';
+import { absorbRepeatTap, closingTap } from '../../widgets/repeat-tap';
 import { showToast } from '../../widgets/toast/toast-service';
 import styles from './email-fallback-dialog.module.css';
 
@@ -97,14 +97,7 @@ export function EmailFallbackDialog({
           {copyFailed ? COPY_FAILED_TEXT : ''}
         </p>
         <div class={styles.actions}>
-          <button
-            type="button"
-            class={styles.textButton}
-            onClick={(event) => {
-              absorbRepeatTap(event);
-              onClose();
-            }}
-          >
+          <button type="button" class={styles.textButton} onClick={closingTap(onClose)}>
             Fermer
           </button>
         </div>

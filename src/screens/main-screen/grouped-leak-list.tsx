@@ -356,8 +356,10 @@ export const GroupedLeakList = memo(function GroupedLeakList({
       // for it. The window losing the focus (another app in front) leaves it where it was.
       onFocusOut={(event) => {
         const to = event.relatedTarget;
-        if (!(to instanceof Node && listRef.current?.contains(to))) leftFor.current = focusHolder.current;
-        if (to instanceof Node && !listRef.current?.contains(to)) pin(null);
+        if (!(to instanceof Node && listRef.current?.contains(to))) {
+          leftFor.current = focusHolder.current;
+          if (to !== null) pin(null);
+        }
         // Sent to the page's body (a tap on text that takes no focus) by the reader, not by the card's
         // removal: the card, still there, holds nothing for a later refresh to hand on.
         const from = event.target as Element;

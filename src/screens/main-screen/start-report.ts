@@ -1,5 +1,5 @@
-// The report button's work: the mail draft, then the dialog when no mail application takes it. Fetched at
-// the first tap, as most readers never report.
+// The report button's work: the mail draft, then the dialog when no mail application takes it. Out of the
+// first script, as most readers never report; fetched once the first cards are painted.
 import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
@@ -18,7 +18,7 @@ export function startReport(isShown: () => boolean): void {
     launcher: platform.launcher,
     log: debugLog,
     isShown,
-    showFallback: () => showEmailFallback(config.contactEmail),
+    showFallback: () => showEmailFallback(config.contactEmail, isShown),
     contactEmail: config.contactEmail,
   }).finally(() => {
     reporting = false;

@@ -15,7 +15,7 @@ import { launchExternal } from './launch-external';
 import { SourceImage } from './source-image';
 import styles from './source-viewer.module.css';
 import { TooltipButton } from './tooltip-button';
-import { absorbRepeatTap } from '../repeat-tap';
+import { closingTap } from '../repeat-tap';
 import { fitScale, isIdentity, keepCentre, ZOOM_DURATION_MS, type Point, type Size } from './zoom-math';
 
 export interface SourceViewerProps {
@@ -161,10 +161,7 @@ export function SourceViewer({ imageUrl, title, onClose, launcher = platform.lau
           type="button"
           class={styles.iconButton}
           aria-label="Fermer"
-          onClick={(event) => {
-            absorbRepeatTap(event);
-            onClose();
-          }}
+          onClick={closingTap(onClose)}
           data-autofocus
         >
           <X size={24} aria-hidden="true" />
