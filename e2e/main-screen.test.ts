@@ -47,6 +47,18 @@ test.describe('main screen views', () => {
     await expect(page.getByText('DONNÉES PIRATÉES RECENSÉES')).toBeHidden();
     await expect(page.getByRole('button', { name: /Signaler/ })).toHaveCount(0);
     await expect(page.getByRole('searchbox')).toHaveCount(0);
+    // The card laid out ahead while the page waits is neither seen, nor heard, nor reached by the keyboard.
+    const warmUp = page.locator('[data-leak-card]');
+    await expect(warmUp).toHaveCount(1);
+    await expect(warmUp).toBeHidden();
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Voir plus/ })).toHaveCount(0);
+    for (let tab = 0; tab < 8; tab += 1) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[data-leak-card]') ?? null),
+      ).toBeNull();
+    }
 
     held.release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -56,6 +68,10 @@ test.describe('main screen views', () => {
     await expect(counter(page)).toHaveText('235,567', { timeout: 5000 });
     await expect(page.getByText('Basé sur 3 fuites avec volume confirmé')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'Résultats' })).toHaveText('Résultats : 3');
+    // The card laid out ahead is gone: every card left is one the reader sees.
+    await expect(page.getByRole('article').first()).toBeVisible();
+    const cards = await page.getByRole('article').count();
+    await expect(page.locator('[data-leak-card]')).toHaveCount(cards);
   });
 
   test('a failed load shows the fixed error view; "Réessayer" brings the spinner back, then the page', async ({

@@ -7,8 +7,9 @@
 // the page has no `scheduler.postTask`, a message is the fallback.
 //
 // What the probes rely on in the app's markup, and nothing else: a leak card carries `data-leak-card`
-// (an <article> is accepted too), the search field has the role searchbox, and the result count is a
-// role="status" element whose text starts with "Résultats".
+// (an <article> is accepted too; one inside an inert part of the page is none the reader sees), the search
+// field has the role searchbox, and the result count is a role="status" element whose text starts with
+// "Résultats".
 
 export interface ProbeWindow {
   benchFirstCards?: { seenAt: number; paintedAt: number | null };
@@ -32,7 +33,7 @@ interface PostTaskScheduler {
   postTask?: (callback: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
 }
 
-export const CARD_SELECTOR = '[data-leak-card], article';
+export const CARD_SELECTOR = ':is([data-leak-card], article):not([inert] *)';
 export const CLOCK_MARK = 'vantorel-bench-clock';
 /** Logged by the page once the first cards are painted. */
 export const FIRST_CARDS_PAINTED = 'vantorel-bench-first-cards-painted';

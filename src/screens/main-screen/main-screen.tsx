@@ -18,6 +18,7 @@ import pageStyles from './catalogue-page.module.css';
 import { MainScreenState } from './main-screen-state';
 import styles from './main-screen.module.css';
 import { useStateValue } from './use-state-value';
+import { WarmUpCard } from './warm-up-card';
 import { bindViewAddress, readViewAddress } from './view-address';
 
 // Of use only once a catalogue is shown: its code comes on demand, asked for as the screen first paints.
@@ -156,6 +157,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
           )}
         </div>
         {view}
+        {future.kind === 'pending' && <WarmUpCard />}
         {/* Built while the catalogue is on its way, and kept: once it arrives, the page only shows its
             filters and fills its list, a much shorter task than building them then. */}
         <div class={loaded ? styles.catalogue : undefined} hidden={!loaded}>

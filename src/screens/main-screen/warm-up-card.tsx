@@ -1,0 +1,37 @@
+// The first card a page lays out costs several times what each later one does: the engine's first runs of
+// the card's faces and sizes, its flex and container layouts, its date formatting. On a phone that is tens of
+// milliseconds in the very frame that shows the first cards. One card laid out unseen while the page waits
+// for the catalogue pays that ahead, in moments the page is otherwise idle.
+import { useEffect, useState } from 'preact/hooks';
+import { LeakModel } from '../../models/leak-model';
+import { afterPaint } from '../../platform/after-paint';
+import { LeakCard } from '../../widgets/leak-card/leak-card';
+import styles from './main-screen.module.css';
+
+// Every part a card of the list draws: a name, a service, a date, a status badge and a volume.
+const SAMPLE = new LeakModel({
+  name: 'Organisme',
+  date: '2025-01-01',
+  records_count_raw: '1000',
+  records_count: 1000,
+  source_url: '',
+  site_url: null,
+  logo_url: null,
+  data_types: [],
+  status: 'Confirmée',
+  service_type: 'Service public',
+  incident_label: null,
+});
+
+/** Laid out once the page's first frame is painted, so that it takes nothing from that frame. */
+export function WarmUpCard() {
+  const [due, setDue] = useState(false);
+  useEffect(() => afterPaint(() => setDue(true)), []);
+  if (!due) return null;
+  // Unseen, unheard and out of reach: hidden from view and from screen readers, inert to taps and keys.
+  return (
+    <div class={styles.warmUp} aria-hidden="true" inert>
+      <LeakCard leak={SAMPLE} />
+    </div>
+  );
+}
