@@ -3,7 +3,8 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import { config } from '../config';
 import { loadOnce } from '../lib/load-once';
-import { LeakModel, type LeakFields } from '../models/leak-model';
+import type { LeakModel } from '../models/leak-model';
+import { LeakRecord, type LeakFields } from '../models/leak-record';
 import { afterPaint } from '../platform/after-paint';
 import type { CatalogueBody } from './api-service';
 import type { CatalogueCore, CatalogueView, LoadedCatalogue } from './catalogue-core';
@@ -30,9 +31,12 @@ export interface CatalogueApi {
 type CoreLike = Pick<CatalogueCore, 'load' | 'filter' | 'ahead' | 'records' | 'drop'>;
 type Core = Remote<CatalogueCore> | CoreLike;
 
-/** A record as the page keeps it; a worker's answer holds plain copies. */
-export function toLeak(fields: LeakFields): LeakModel {
-  return fields instanceof LeakModel ? fields : new LeakModel(fields);
+/**
+ * A record as the page keeps it; a worker's answer holds plain copies. The page makes its records without
+ * the feed decoder (LeakModel), which stays with the catalogue's own code.
+ */
+export function toLeak(fields: LeakFields): LeakRecord {
+  return fields instanceof LeakRecord ? fields : new LeakRecord(fields);
 }
 
 /**

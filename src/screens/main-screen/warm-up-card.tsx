@@ -3,24 +3,21 @@
 // milliseconds in the very frame that shows the first cards. One card laid out unseen while the page waits
 // for the catalogue pays that ahead, in moments the page is otherwise idle.
 import { useEffect, useState } from 'preact/hooks';
-import { LeakModel } from '../../models/leak-model';
+import { LeakRecord } from '../../models/leak-record';
 import { afterPaint } from '../../platform/after-paint';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
 import styles from './main-screen.module.css';
 
 // Every part a card of the list draws: a name, a service, a date, a status badge and a volume.
-const SAMPLE = new LeakModel({
-  name: 'Organisme',
+const SAMPLE = new LeakRecord({
+  name: 'Fuite',
   date: '2025-01-01',
-  records_count_raw: '1000',
-  records_count: 1000,
+  records_count_raw: '1',
+  records_count: 1,
   source_url: '',
-  site_url: null,
-  logo_url: null,
   data_types: [],
   status: 'Confirmée',
-  service_type: 'Service public',
-  incident_label: null,
+  service_type: 'Service',
 });
 
 /** Laid out once the page's first frame is painted, so that it takes nothing from that frame. */
@@ -28,9 +25,9 @@ export function WarmUpCard() {
   const [due, setDue] = useState(false);
   useEffect(() => afterPaint(() => setDue(true)), []);
   if (!due) return null;
-  // Unseen, unheard and out of reach: hidden from view and from screen readers, inert to taps and keys.
+  // Unseen, unheard and out of reach: hidden from view, and inert, which also takes it from screen readers.
   return (
-    <div class={styles.warmUp} aria-hidden="true" inert>
+    <div class={styles.warmUp} inert>
       <LeakCard leak={SAMPLE} />
     </div>
   );
