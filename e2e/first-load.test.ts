@@ -140,6 +140,10 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   });
 }
 
+// The style sheets of the parts fetched on demand.
+const ON_DEMAND_SHEET =
+  /\/assets\/(leak-details|email-fallback-dialog|info-screen|source-viewer)-[\w-]+\.css$/;
+
 test.describe('screens fetched on demand', () => {
   test('the information screen and the e-mail dialog are not part of the start', async ({ page }) => {
     const scripts: string[] = [];
@@ -154,6 +158,33 @@ test.describe('screens fetched on demand', () => {
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)))
       .toContainEqual(expect.stringMatching(/\/assets\/start-report-[\w-]+\.js$/));
+  });
+
+  test('no style sheet arrives while the catalogue is on its way; the cards details come once cards are painted', async ({
+    page,
+  }) => {
+    // A style sheet that arrives restyles the whole page: while the catalogue is on its way, that is work
+    // between its arrival and the first cards.
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+    });
+    const release = await holdRequests(page, `**${CATALOGUE_PATH}`);
+    await page.goto('/');
+    // The card laid out ahead of the list is there, and the paints after it are over.
+    await expect(page.locator('[data-leak-card]')).toHaveCount(1);
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+        ),
+    );
+    expect(sheets.filter((path) => ON_DEMAND_SHEET.test(path))).toEqual([]);
+    release();
+    await waitForCatalogue(page);
+    await expect
+      .poll(() => sheets)
+      .toContainEqual(expect.stringMatching(/\/assets\/leak-details-[\w-]+\.css$/));
   });
 
   test('without the pull-to-refresh code the page still works, and the refresh comes once the code does', async ({

@@ -28,7 +28,7 @@ export function WarmUpCard() {
   // Unseen, unheard and out of reach: hidden from view, and inert, which also takes it from screen readers.
   return (
     <div class={styles.warmUp} inert>
-      <LeakCard leak={SAMPLE} />
+      <LeakCard leak={SAMPLE} unseen />
     </div>
   );
 }

@@ -12,12 +12,12 @@ import type { CardDetailsProps } from './leak-details';
 export const loadLeakDetails = loadOnce(() => import('./leak-details'));
 
 /** Asks for the details' code after the next paint, for each card drawn until the code has come. */
-export function usePrefetchedDetails(): void {
+export function usePrefetchedDetails(wanted = true): void {
   useEffect(() => {
-    if (loadLeakDetails.loaded !== null) return;
+    if (!wanted || loadLeakDetails.loaded !== null) return;
     // One fetch however many cards ask; a failed one is tried again by the next card drawn, and by any expansion.
     return afterPaint(() => void loadLeakDetails().catch(() => undefined));
-  }, []);
+  }, [wanted]);
 }
 
 /**

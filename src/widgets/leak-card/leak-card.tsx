@@ -25,17 +25,22 @@ export interface LeakCardProps {
    */
   expanded?: boolean;
   onExpandedChange?: (expanded: boolean) => void;
+  /**
+   * Laid out unseen ahead of the list: it fetches nothing, since a style sheet arriving while the catalogue
+   * is on its way would restyle the whole page.
+   */
+  unseen?: boolean;
 }
 
 /** One leak of the list: who, when, status and volume; expanded, the details, links and share buttons. */
-export function LeakCard({ leak, deps, expanded, onExpandedChange }: LeakCardProps) {
+export function LeakCard({ leak, deps, expanded, onExpandedChange, unseen }: LeakCardProps) {
   const [ownExpanded, setOwnExpanded] = useState(false);
   const isExpanded = expanded ?? ownExpanded;
   const nameId = useId();
   const detailsId = useId();
   // A decision reached after the card has scrolled away or the list was rebuilt opens no viewer.
   const isShown = useIsShown();
-  usePrefetchedDetails();
+  usePrefetchedDetails(!unseen);
 
   const setExpanded = (open: boolean) => {
     if (expanded === undefined) setOwnExpanded(open);
