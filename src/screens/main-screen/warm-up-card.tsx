@@ -3,6 +3,7 @@
 // milliseconds in the very frame that shows the first cards. One card laid out unseen while the page waits
 // for the catalogue pays that ahead, in moments the page is otherwise idle.
 import { useEffect, useState } from 'preact/hooks';
+import { config } from '../../config';
 import { LeakRecord } from '../../models/leak-record';
 import { afterPaint } from '../../platform/after-paint';
 import { LeakCard } from '../../widgets/leak-card/leak-card';
@@ -20,10 +21,22 @@ const SAMPLE = new LeakRecord({
   service_type: 'Service',
 });
 
+/**
+ * Whether the catalogue's bytes are all in the browser already (its preloaded download ended while the page
+ * started): the catalogue is then moments away, with no wait to fill, and the card laid out now would put its
+ * own cost before the first cards.
+ */
+function catalogueReceived(): boolean {
+  const url = new URL(config.catalogueUrl, location.href).href;
+  return performance
+    .getEntriesByName(url)
+    .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0);
+}
+
 /** Laid out once the page's first frame is painted, so that it takes nothing from that frame. */
 export function WarmUpCard() {
   const [due, setDue] = useState(false);
-  useEffect(() => afterPaint(() => setDue(true)), []);
+  useEffect(() => afterPaint(() => setDue(!catalogueReceived())), []);
   if (!due) return null;
   // Unseen, unheard and out of reach: hidden from view, and inert, which also takes it from screen readers.
   return (
