@@ -3,7 +3,8 @@
 // the same body on the same page), how long a keystroke in the search field takes to reach the screen
 // (against the same keystroke in a plain input of the same page), and the longest main-thread task while
 // typing (against the plain input's). The CPU is slowed 4× as on a mid-range phone, except for the one case
-// whose goal is set unthrottled.
+// whose goal is set unthrottled. One scenario holds the catalogue back, as a slow network does: the page is
+// drawn and waits for it.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { readdirSync } from 'node:fs';
@@ -45,6 +46,8 @@ interface Scenario {
   readonly cpuSlowdown: number;
   readonly loads: number;
   readonly typing: boolean;
+  /** The catalogue's response held this long, as on a slow network: the page is drawn and waits for it. */
+  readonly lateMs?: number;
 }
 
 const SCENARIOS = {
@@ -52,6 +55,7 @@ const SCENARIOS = {
   medium: { records: 10_000, cpuSlowdown: 4, loads: 5, typing: true },
   large: { records: 100_000, cpuSlowdown: 4, loads: 3, typing: true },
   largeFast: { records: 100_000, cpuSlowdown: 1, loads: 3, typing: false },
+  late: { records: 1_000, cpuSlowdown: 4, loads: 5, typing: false, lateMs: 1_500 },
 } as const satisfies Record<string, Scenario>;
 
 // The sample's own images, so that the cards' logos load and decode as they would in use; the unreadable
@@ -109,7 +113,12 @@ async function readCardFont(page: Page): Promise<string> {
   }
 }
 
-async function throttledPage(browser: Browser, origin: string, cpu: number): Promise<Page> {
+async function throttledPage(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+  lateMs: number | undefined,
+): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: origin,
@@ -123,6 +132,12 @@ async function throttledPage(browser: Browser, origin: string, cpu: number): Pro
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addInitScript(watchFirstCards, { cardSelector: CARD_SELECTOR, message: FIRST_CARDS_PAINTED });
   await page.addInitScript(watchCatalogueFetch, CATALOGUE_PATH);
+  if (lateMs !== undefined) {
+    await page.route(`**${CATALOGUE_PATH}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, lateMs));
+      await route.continue();
+    });
+  }
   return page;
 }
 
@@ -145,7 +160,7 @@ async function measureLoad(
   scenario: Scenario,
   load: number,
 ): Promise<LoadFigures> {
-  const page = await throttledPage(browser, origin, scenario.cpuSlowdown);
+  const page = await throttledPage(browser, origin, scenario.cpuSlowdown, scenario.lateMs);
   let tracing = false;
   try {
     await startTrace(browser, page);
@@ -243,7 +258,8 @@ function figuresFor(scenario: Scenario): Promise<LoadFigures[]> {
 
 const count = (n: number) => n.toLocaleString('en-US');
 const setting = (s: Scenario) => (s.cpuSlowdown === 1 ? 'CPU unthrottled' : `CPU ÷${s.cpuSlowdown}`);
-const label = (s: Scenario) => `browser ${count(s.records)} records, ${setting(s)}`;
+const label = (s: Scenario) =>
+  `browser ${count(s.records)} records, ${setting(s)}${s.lateMs === undefined ? '' : `, catalogue ${count(s.lateMs)} ms late`}`;
 const loadsText = (loads: readonly LoadFigures[]) => `${loads.length} loads, Pixel 7`;
 
 function firstCardsCase(scenario: Scenario, goal?: BenchGoal): BenchCase {
@@ -351,4 +367,7 @@ export const browserCases: readonly BenchCase[] = [
   typingTaskCase(SCENARIOS.large),
   firstCardsCase(SCENARIOS.largeFast),
   longestToFirstCardsCase(SCENARIOS.largeFast, { max: 50 }),
+  // The goals are set for a catalogue there at once; this is the phone on a slow network.
+  firstCardsCase(SCENARIOS.late),
+  longestToFirstCardsCase(SCENARIOS.late),
 ];
