@@ -74,6 +74,32 @@ test.describe('main screen views', () => {
     await expect(page.locator('[data-leak-card]')).toHaveCount(cards);
   });
 
+  test('the card laid out ahead while the page waits takes no room: every box and the scroll size stay as without it', async ({
+    page,
+  }) => {
+    const held = heldResponse(THREE);
+    await stubCatalogue(page, held.handler);
+    await page.goto('/');
+    const warmUp = page.locator('[data-leak-card]');
+    await expect(warmUp).toHaveCount(1);
+    // Layout boxes, not drawn ones: the spinner turns. A margin that collapses otherwise with the card there
+    // than without it changes a box here in Chromium, and the page's scroll height in WebKit.
+    const layout = () =>
+      page.evaluate(() => {
+        const boxes = [...document.body.querySelectorAll<HTMLElement>('*')]
+          .filter((element) => element instanceof HTMLElement && element.closest('[inert]') === null)
+          .map((e) => `${e.tagName} ${e.offsetLeft},${e.offsetTop} ${e.offsetWidth}x${e.offsetHeight}`);
+        const { scrollWidth, scrollHeight } = document.documentElement;
+        return { boxes, scroll: `${scrollWidth}x${scrollHeight}` };
+      });
+    const withCard = await layout();
+    await warmUp.evaluate((card) => {
+      (card.closest('[inert]') as HTMLElement).style.display = 'none';
+    });
+    expect(await layout()).toEqual(withCard);
+    held.release();
+  });
+
   test('a failed load shows the fixed error view; "Réessayer" brings the spinner back, then the page', async ({
     page,
   }) => {

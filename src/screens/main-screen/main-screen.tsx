@@ -155,9 +155,11 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
               </div>
             </div>
           )}
+          {/* Out of the page's flow, over the figures' panel: in it, it would hold back the panel's margin,
+              which the boxes around then no longer share (a longer page in WebKit). */}
+          {future.kind === 'pending' && <WarmUpCard />}
         </div>
         {view}
-        {future.kind === 'pending' && <WarmUpCard />}
         {/* Built while the catalogue is on its way, and kept: once it arrives, the page only shows its
             filters and fills its list, a much shorter task than building them then. */}
         <div class={loaded ? styles.catalogue : undefined} hidden={!loaded}>
