@@ -82,6 +82,8 @@ test.describe('main screen views', () => {
     await page.goto('/');
     const warmUp = page.locator('[data-leak-card]');
     await expect(warmUp).toHaveCount(1);
+    // The web font's arrival between the two readings would move the texts.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Layout boxes, not drawn ones: the spinner turns. A margin that collapses otherwise with the card there
     // than without it changes a box here in Chromium, and the page's scroll height in WebKit.
     const layout = () =>
