@@ -155,8 +155,8 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
               </div>
             </div>
           )}
-          {/* Out of the page's flow, over the figures' panel: in it, it would hold back the panel's margin,
-              which the boxes around then no longer share (a longer page in WebKit). */}
+          {/* Out of the page's flow, over the figures' panel: in the flow it would hold the panel's bottom
+              margin in, growing the boxes around it (and, in WebKit, changing the page's scroll height). */}
           {future.kind === 'pending' && <WarmUpCard />}
         </div>
         {view}
