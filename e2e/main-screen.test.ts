@@ -258,6 +258,26 @@ test.describe('refresh', () => {
     await expect.poll(() => stub.requests()).toBe(2);
   });
 
+  test('a pull while the refresh of a return to the foreground is still on its way spins until that refresh ends', async ({
+    page,
+  }) => {
+    const { second, stub } = await readyToPull(page);
+    // Back from another app on a slow connection: a refresh starts, out of sight.
+    await hideAndResume(page);
+    await expect.poll(() => stub.requests()).toBe(2);
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
+    const indicator = page.getByTestId('pull-indicator');
+    // The pull is answered by the refresh already running: its spinner shows it, and stays.
+    await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+    await page.waitForTimeout(500);
+    await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+    await expect(page.getByRole('progressbar', { name: 'Actualisation' })).toBeVisible();
+    second.release();
+    await expect(counter(page)).toHaveText('335,567', { timeout: 5000 });
+    await expect(indicator).toHaveAttribute('data-refreshing', 'false');
+    expect(stub.requests()).toBe(2);
+  });
+
   test('a refresh on return to the foreground keeps the scroll offset and the page', async ({ page }) => {
     const many = Array.from({ length: 60 }, (_, i) =>
       record(`Organisme ${i + 1}`, `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, { records_count: 10 }),

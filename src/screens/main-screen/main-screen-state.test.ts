@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, leak, loaded, refreshedOnce, settle, setup, shownNames } from './main-screen-state-fakes';
+import type { LeakModel } from '../../models/leak-model';
+import {
+  deferred,
+  type Deferred,
+  leak,
+  loaded,
+  refreshedOnce,
+  settle,
+  setup,
+  shownNames,
+} from './main-screen-state-fakes';
 
 describe('initial load', () => {
   it('observes the lifecycle first, then starts the followed load', () => {
@@ -118,6 +128,39 @@ describe('refresh', () => {
     expect(state.facts.isRefreshing).toBe(false);
     void state.handleRefresh();
     expect(client.downloads).toHaveLength(4);
+  });
+});
+
+describe('pull', () => {
+  const endings: Array<[string, (download: Deferred<LeakModel[]>) => void]> = [
+    ['ends', (download) => download.resolve([leak('B')])],
+    ['fails', (download) => download.reject(new Error('timeout'))],
+  ];
+  it.each(endings)(
+    'during the refresh of a return to the foreground waits until that refresh %s, without a download of its own',
+    async (_, settleRefresh) => {
+      const { state, client } = await loaded();
+      const resumed = state.onLifecycle('resumed');
+      void resumed?.catch(() => undefined);
+      let pulled = false;
+      const pull = state.pullRefresh().then(() => (pulled = true));
+      await settle();
+      expect(pulled).toBe(false);
+      expect(client.downloads).toHaveLength(2);
+      settleRefresh(client.at(1));
+      await pull;
+      expect(client.downloads).toHaveLength(2);
+      expect(state.facts.isRefreshing).toBe(false);
+    },
+  );
+
+  it('with no refresh running, downloads again', async () => {
+    const { state, client } = await loaded();
+    const pull = state.pullRefresh();
+    expect(client.downloads).toHaveLength(2);
+    client.at(1).resolve([leak('B')]);
+    await pull;
+    expect(await shownNames(state)).toEqual(['B']);
   });
 });
 

@@ -38,6 +38,8 @@ export const LAST_LEAK_KEY = 'last_leak_id';
 /** Seconds after the last successful refresh before a return to the foreground downloads again. */
 const RESUME_REFRESH_AFTER_SECONDS = 60;
 
+const noop = (): void => undefined;
+
 const PENDING: LeaksFuture = Object.freeze({ kind: 'pending' });
 
 /** The view shown before any download has succeeded. */
@@ -103,6 +105,8 @@ export class MainScreenState {
   private unobserveLifecycle: (() => void) | null = null;
   // The followed load; an older one that ends late must not decide the display.
   private followed: Promise<number> | null = null;
+  // The refresh on its way, which a pull meanwhile waits for.
+  private refreshing: Promise<number> | null = null;
   // The download shown, and the latest filtering asked of it: an older answer is dropped.
   private shownCatalogue: number | null = null;
   private filtering = 0;
@@ -170,12 +174,20 @@ export class MainScreenState {
     return this.handleRefresh();
   }
 
+  /**
+   * A pull: the refresh already running (one started out of sight, on a return to the foreground) answers it,
+   * so that its spinner stays until that download ends; its failure is reported by whoever started it.
+   */
+  pullRefresh(): Promise<void> {
+    return this.refreshing?.then(noop, noop) ?? this.handleRefresh();
+  }
+
   /** Pull-to-refresh: downloads again without touching the followed load; one refresh at a time. */
   async handleRefresh(): Promise<void> {
     if (this.current.isRefreshing) return;
     this.set({ isRefreshing: true });
     try {
-      await this.fetchData();
+      await (this.refreshing = this.fetchData().finally(() => (this.refreshing = null)));
     } catch (error) {
       this.set({ isRefreshing: false });
       throw error;

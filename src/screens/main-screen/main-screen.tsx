@@ -138,7 +138,7 @@ export function MainScreen({ catalogue }: { catalogue?: CatalogueApi } = {}) {
   return (
     <main class={styles.frame} data-home>
       <div class={loaded ? pageStyles.page : undefined}>
-        {loaded && <LazyPullToRefresh onRefresh={() => state.handleRefresh()} />}
+        {loaded && <LazyPullToRefresh onRefresh={() => state.pullRefresh()} />}
         <PageHeader titleRef={titleRef} />
         <div class={future.kind === 'pending' ? styles.figuresPlace : undefined}>
           <FiguresCard
