@@ -265,16 +265,30 @@ test.describe('refresh', () => {
     // Back from another app on a slow connection: a refresh starts, out of sight.
     await hideAndResume(page);
     await expect.poll(() => stub.requests()).toBe(2);
-    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
     const indicator = page.getByTestId('pull-indicator');
+    // Each change of the indicator, with the result count shown at that moment.
+    await indicator.evaluate((element) => {
+      const changes: string[] = [];
+      (window as { pullChanges?: string[] }).pullChanges = changes;
+      new MutationObserver(() => {
+        const count = [...document.querySelectorAll('[role="status"]')].find((status) =>
+          status.textContent?.startsWith('Résultats'),
+        );
+        changes.push(`${element.getAttribute('data-refreshing')} ${count?.textContent}`);
+      }).observe(element, { attributes: true, attributeFilter: ['data-refreshing'] });
+    });
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 550 });
     // The pull is answered by the refresh already running: its spinner shows it, and stays.
-    await expect(indicator).toHaveAttribute('data-refreshing', 'true');
-    await page.waitForTimeout(500);
     await expect(indicator).toHaveAttribute('data-refreshing', 'true');
     await expect(page.getByRole('progressbar', { name: 'Actualisation' })).toBeVisible();
     second.release();
     await expect(counter(page)).toHaveText('335,567', { timeout: 5000 });
     await expect(indicator).toHaveAttribute('data-refreshing', 'false');
+    // It closed only once that refresh had brought its records, never while the old ones were shown.
+    expect(await page.evaluate(() => (window as { pullChanges?: string[] }).pullChanges)).toEqual([
+      'true Résultats : 3',
+      'false Résultats : 4',
+    ]);
     expect(stub.requests()).toBe(2);
   });
 
