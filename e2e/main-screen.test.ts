@@ -102,6 +102,46 @@ test.describe('main screen views', () => {
     held.release();
   });
 
+  test("the faces laid out with the first frame are the cards' own, and are neither seen nor heard", async ({
+    page,
+  }) => {
+    // Every text a card draws folded: a service type, a date, a status and a volume.
+    const name = 'Clinique du Val Serein';
+    const full = record(name, '2025-03-14', {
+      records_count: 1000,
+      status: 'Confirmée',
+      service_type: 'Santé',
+    });
+    const held = heldResponse([full]);
+    await stubCatalogue(page, held.handler);
+    await page.goto('/');
+    const faces = page.locator('[data-card-faces]');
+    await expect(faces).toHaveCount(1);
+    // Hidden from view, and so from screen readers.
+    await expect(faces).toBeHidden();
+    // Every size, weight and style of a card's texts, as the engine picks a face by them.
+    const facesOf = (root: string) =>
+      page.evaluate((selector) => {
+        const found = new Set<string>();
+        for (const element of document.querySelector(selector)!.querySelectorAll('*')) {
+          const hasText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+          );
+          if (!hasText) continue;
+          const style = getComputedStyle(element);
+          found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+        }
+        return [...found].sort();
+      }, root);
+    const prepared = await facesOf('[data-card-faces]');
+    held.release();
+    await expect(card(page, name)).toBeVisible();
+    await expect(faces).toHaveCount(0);
+    const drawn = await facesOf('[data-leak-card]');
+    expect(drawn).toHaveLength(7);
+    expect(prepared).toEqual(expect.arrayContaining(drawn));
+  });
+
   test('a failed load shows the fixed error view; "Réessayer" brings the spinner back, then the page', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import { formatDate } from './format-date';
 import { LazyLeakDetails, usePrefetchedDetails } from './lazy-leak-details';
 import { LeakLogo, OfficeIcon } from './leak-logo';
 import { StatusBadge } from './status-badge';
+import badgeStyles from './status-badge.module.css';
 import styles from './leak-card.module.css';
 
 /** What the card's buttons reach outside it; each one defaults to the app's own. */
@@ -98,5 +99,25 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange, unseen }: Lea
         )}
       </div>
     </article>
+  );
+}
+
+/**
+ * A letter in each text style a card draws, with none of its boxes or code. The engine makes a face ready for
+ * each size and weight the first time it lays one out; laid out with the page's first frame, these take that
+ * cost from the frame that shows the first cards. Kept here so that it follows the card's own styles: a text
+ * style added to the card belongs here too. Draw it hidden and out of the flow.
+ */
+export function CardFaces() {
+  return (
+    <div data-card-faces="">
+      <span class={styles.name}>a</span>
+      <span class={styles.serviceType}>a</span>
+      <span class={styles.date}>a</span>
+      <span class={badgeStyles.badge}>a</span>
+      <span class={styles.volume}>a</span>
+      <span class={styles.detailsLabel}>a</span>
+      <span class={styles.tag}>a</span>
+    </div>
   );
 }
