@@ -105,6 +105,36 @@ test.describe('main screen views', () => {
   test("the faces laid out with the first frame are the cards' own, and are neither seen nor heard", async ({
     page,
   }) => {
+    // Every size, weight and style of the texts laid out under a root, as the engine picks a face by them;
+    // read in the frame that first draws the page, since the faces must be laid out in that very frame.
+    await page.addInitScript(() => {
+      const w = window as unknown as { facesOf(root: Element): string[]; firstFrame?: string[] };
+      w.facesOf = (root) => {
+        const found = new Set<string>();
+        for (const element of root.querySelectorAll('*')) {
+          const hasText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+          );
+          // A text in a box that is not laid out (display: none) readies no face.
+          if (!hasText || element.getClientRects().length === 0) continue;
+          const style = getComputedStyle(element);
+          found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+        }
+        return [...found].sort();
+      };
+      const look = () => {
+        if (!document.querySelector('[data-home]')) return void requestAnimationFrame(look);
+        const faces = document.querySelector('[data-card-faces]');
+        w.firstFrame = faces ? w.facesOf(faces) : [];
+      };
+      requestAnimationFrame(look);
+    });
+    const facesOf = (selector: string) =>
+      page.evaluate(
+        (root) =>
+          (window as unknown as { facesOf(root: Element): string[] }).facesOf(document.querySelector(root)!),
+        selector,
+      );
     // Every text a card draws folded: a service type, a date, a status and a volume.
     const name = 'Clinique du Val Serein';
     const full = record(name, '2025-03-14', {
@@ -119,27 +149,16 @@ test.describe('main screen views', () => {
     await expect(faces).toHaveCount(1);
     // Hidden from view, and so from screen readers.
     await expect(faces).toBeHidden();
-    // Every size, weight and style of a card's texts, as the engine picks a face by them.
-    const facesOf = (root: string) =>
-      page.evaluate((selector) => {
-        const found = new Set<string>();
-        for (const element of document.querySelector(selector)!.querySelectorAll('*')) {
-          const hasText = [...element.childNodes].some(
-            (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-          );
-          if (!hasText) continue;
-          const style = getComputedStyle(element);
-          found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
-        }
-        return [...found].sort();
-      }, root);
-    const prepared = await facesOf('[data-card-faces]');
+    const prepared = await page.waitForFunction(
+      () => (window as unknown as { firstFrame?: string[] }).firstFrame,
+    );
+    const firstFrame = (await prepared.jsonValue()) as string[];
     held.release();
     await expect(card(page, name)).toBeVisible();
     await expect(faces).toHaveCount(0);
     const drawn = await facesOf('[data-leak-card]');
     expect(drawn).toHaveLength(7);
-    expect(prepared).toEqual(expect.arrayContaining(drawn));
+    expect(firstFrame).toEqual(expect.arrayContaining(drawn));
   });
 
   test('a failed load shows the fixed error view; "Réessayer" brings the spinner back, then the page', async ({
