@@ -103,7 +103,7 @@ export function LeakCard({ leak, deps, expanded, onExpandedChange, unseen }: Lea
 }
 
 /**
- * A letter in each text style a card draws, with none of its boxes or code. The engine makes a face ready for
+ * A letter in each text style a card draws, and nothing else of the card. The engine makes a face ready for
  * each size and weight the first time it lays one out; laid out with the page's first frame, these take that
  * cost from the frame that shows the first cards. Kept here so that it follows the card's own styles: a text
  * style added to the card belongs here too. Draw it hidden and out of the flow.
