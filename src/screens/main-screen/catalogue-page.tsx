@@ -9,6 +9,7 @@ import { afterPaint } from '../../platform/after-paint';
 import { debugLog } from '../../platform/debug-log';
 import { hasCoarsePointer } from '../../platform/display';
 import { appNavigator, openPage } from '../../navigation';
+import { memo } from '../../widgets/memo';
 import { SelectDropdown, type DropdownOption } from '../../widgets/select-dropdown/select-dropdown';
 import { ShrinkToFit } from '../../widgets/shrink-to-fit/shrink-to-fit';
 import { useIsShown } from '../../widgets/use-is-shown';
@@ -77,8 +78,11 @@ function launchEmail(isShown: () => boolean): void {
   );
 }
 
+// The header and the filters follow the state on their own: when the page around them redraws (the catalogue's
+// arrival shows the page, a refresh starts or ends), they are not drawn again.
+
 /** The title bar and the tagline: drawn from the first frame, whatever the state of the download. */
-export function PageHeader({ titleRef }: { titleRef?: Ref<HTMLHeadingElement> } = {}) {
+export const PageHeader = memo(function PageHeader({ titleRef }: { titleRef?: Ref<HTMLHeadingElement> }) {
   return (
     <header class={styles.header}>
       <div class={styles.headerContent}>
@@ -103,7 +107,7 @@ export function PageHeader({ titleRef }: { titleRef?: Ref<HTMLHeadingElement> } 
       </div>
     </header>
   );
-}
+});
 
 /**
  * The figures card. Its panel is there from the first frame, its content kept invisible until the
@@ -143,7 +147,7 @@ export function FiguresCard({
   );
 }
 
-function SearchField({ state }: { state: MainScreenState }) {
+const SearchField = memo(function SearchField({ state }: { state: MainScreenState }) {
   // The field is the query's only writer: it keeps the text as typed, starting from the query the page
   // opened with, and a keystroke then redraws the count and the list, not the field.
   return (
@@ -170,9 +174,9 @@ function SearchField({ state }: { state: MainScreenState }) {
       />
     </label>
   );
-}
+});
 
-function YearSelector({ state }: { state: MainScreenState }) {
+const YearSelector = memo(function YearSelector({ state }: { state: MainScreenState }) {
   const years = useStateValue(state, () => state.facts.years);
   const selected = useStateValue(state, () => state.facts.selectedYear);
   const options = useMemo(
@@ -188,9 +192,9 @@ function YearSelector({ state }: { state: MainScreenState }) {
       onChange={(year) => state.setSelectedYear(year)}
     />
   );
-}
+});
 
-function StatusSelector({ state }: { state: MainScreenState }) {
+const StatusSelector = memo(function StatusSelector({ state }: { state: MainScreenState }) {
   const selected = useStateValue(state, () => state.facts.selectedStatus);
   return (
     <SelectDropdown
@@ -201,7 +205,7 @@ function StatusSelector({ state }: { state: MainScreenState }) {
       onChange={(status) => state.setSelectedStatus(status)}
     />
   );
-}
+});
 
 /** Whether a page or a dialog stands over the main screen, hiding it from screen readers. */
 function useCovered(): boolean {
