@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { debugLines } from './support/app';
+import { debugLines, requestedPaths } from './support/app';
 
 // The demo server answers the real sample catalogue: what is measured here is what the browser downloads.
 const CATALOGUE_PATH = '/data/vantorel.json';
@@ -66,10 +66,7 @@ test.describe('the catalogue download', () => {
 test('fonts: at most the one variable latin face is downloaded, and text never waits for it', async ({
   page,
 }) => {
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-  });
+  const fonts = requestedPaths(page, 'font');
   await page.goto('/');
   await waitForCatalogue(page);
   await page.evaluate(() => document.fonts.ready);
@@ -146,10 +143,7 @@ const ON_DEMAND_SHEET =
 
 test.describe('screens fetched on demand', () => {
   test('the information screen and the e-mail dialog are not part of the start', async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    const scripts = requestedPaths(page, 'script');
     await page.goto('/');
     await waitForCatalogue(page);
     expect(scripts.filter((path) => /(info-screen|email-fallback-dialog)-/.test(path))).toEqual([]);
@@ -165,10 +159,7 @@ test.describe('screens fetched on demand', () => {
   }) => {
     // A style sheet that arrives restyles the whole page: while the catalogue is on its way, that is work
     // between its arrival and the first cards.
-    const sheets: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
-    });
+    const sheets = requestedPaths(page, 'stylesheet');
     const release = await holdRequests(page, `**${CATALOGUE_PATH}`);
     await page.goto('/');
     // The card laid out ahead of the list is there, and the paints after it are over.

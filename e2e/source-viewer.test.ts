@@ -1,7 +1,14 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expectNoAxeViolations, openedUrls, pauseClock, recordWindowOpen, runClockFor } from './support/app';
+import {
+  expectNoAxeViolations,
+  openedUrls,
+  pauseClock,
+  recordWindowOpen,
+  requestedPaths,
+  runClockFor,
+} from './support/app';
 import { makePng } from './support/png';
 import { easeOut, ZOOM_DURATION_MS } from '../src/widgets/source-viewer/zoom-math';
 
@@ -178,10 +185,7 @@ test.describe('opening', () => {
   });
 
   test("loads the viewer's code only at the first opening", async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    const scripts = requestedPaths(page, 'script');
     await openHarness(page);
     const imageUrl = await servePicture(page);
     expect(scripts.filter((s) => VIEWER_CHUNK.test(s))).toEqual([]);

@@ -8,6 +8,15 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa',
 
 export { feedRecord as record, type FeedRecord } from '../../src/models/leak.fixture';
 
+/** The paths the page asks for, of one resource type, from now on; the list grows as requests go out. */
+export function requestedPaths(page: Page, type: string): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === type) paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
 /** Answers each catalogue request with the next response in order; the last one repeats. */
 export async function stubCatalogue(
   page: Page,
