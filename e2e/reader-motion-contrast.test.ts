@@ -293,13 +293,24 @@ test.describe('forced colours', () => {
     await page.emulateMedia({ forcedColors: 'active' });
     await page.setViewportSize({ width: 320, height: 720 });
     await openCatalogue(page);
-    // The hint is drawn over the field, wrapping, in place of the placeholder that would be cut.
+    // The hint is drawn over the field, wrapping, in the theme's faint colour, and the field has no
+    // placeholder of its own to show, cut, under it.
     const field = page.getByRole('searchbox').locator('xpath=ancestor::label[1]');
     expect(await field.evaluate((label) => getComputedStyle(label, '::after').content)).toContain(
       'Rechercher',
     );
     expect(await drawn(field, '::after')).toBe(true);
-    expect(await drawn(page.getByRole('searchbox'), '::placeholder')).toBe(false);
+    expect(
+      await field.evaluate((label) => {
+        const faint = document.createElement('span');
+        faint.style.color = 'GrayText';
+        document.body.append(faint);
+        const same = getComputedStyle(faint).color === getComputedStyle(label, '::after').color;
+        faint.remove();
+        return same;
+      }),
+    ).toBe(true);
+    await expect(page.getByRole('searchbox')).not.toHaveAttribute('placeholder');
     await page.getByRole('button', { name: 'Informations' }).click();
     const spacers = page.locator('[data-block="link-row"] > [aria-hidden="true"]');
     await expect(spacers.first()).toBeAttached();

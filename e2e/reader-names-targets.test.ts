@@ -232,13 +232,40 @@ test.describe('what a screen reader says', () => {
 });
 
 test.describe('search field', () => {
+  test('its hint goes with the first letter typed and comes back when the field is emptied; the field keeps its height', async ({
+    page,
+  }) => {
+    const hint = (field: Locator) =>
+      field.evaluate((input) => {
+        const label = input.closest('label')!;
+        const style = getComputedStyle(label, '::after');
+        return {
+          shown: style.content.includes('Rechercher') && style.visibility === 'visible',
+          height: label.offsetHeight,
+        };
+      });
+    await stubCatalogue(page, FEED);
+    // Opened on a search: the text is there, not the hint over it.
+    await page.goto('/?q=alp');
+    const field = page.getByRole('searchbox', { name: 'Rechercher une fuite de données' });
+    await expect(field).toHaveValue('alp');
+    const empty = { shown: true, height: (await hint(field)).height };
+    expect((await hint(field)).shown).toBe(false);
+    await field.fill('');
+    expect(await hint(field)).toEqual(empty);
+    await field.pressSequentially('M');
+    expect(await hint(field)).toEqual({ ...empty, shown: false });
+    await field.press('Backspace');
+    expect(await hint(field)).toEqual(empty);
+  });
+
   test('shows the hint and the magnifier only, and its key says "search"', async ({ page }) => {
     await openCatalogue(page);
     const field = page.getByRole('searchbox', { name: 'Rechercher une fuite de données' });
     await expect(field).toHaveAttribute('enterkeyhint', 'search');
     await field.fill('Mutuelle');
-    // Found by its hint, whatever its type becomes below.
-    const input = page.getByPlaceholder('Rechercher une fuite de données');
+    // Found by its name, whatever its type (and so its role) becomes below.
+    const input = page.getByLabel('Rechercher une fuite de données');
     await input.evaluate((element) => (element.style.caretColor = 'transparent'));
     const box = (await field.boundingBox())!;
     // The end of the field, where the browser draws its clear button.

@@ -26,51 +26,39 @@ async function fontSizes(page: Page) {
 }
 
 /**
- * The search hint shows whole: on its one line when it fits there, else drawn over the field, wrapping into
- * the field's height.
+ * The search hint shows whole: drawn over the field, on one line when it fits there, else wrapping into the
+ * field's height, which the field itself fills.
  */
 async function expectWholeSearchHint(page: Page, px: number): Promise<void> {
   const hint = await page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
     const label = input.closest('label')!;
+    const drawn = getComputedStyle(label, '::after');
     const probe = document.createElement('span');
     probe.style.whiteSpace = 'nowrap';
-    probe.style.font = getComputedStyle(input).font;
-    probe.textContent = input.placeholder;
+    probe.style.font = drawn.font;
+    probe.textContent = label.dataset.hint!;
     document.body.append(probe);
     const natural = probe.getBoundingClientRect().width;
     probe.remove();
-    const drawn = getComputedStyle(label, '::after');
     return {
-      nativeShown: getComputedStyle(input, '::placeholder').opacity !== '0',
-      fitsItsLine: natural <= input.clientWidth,
-      drawn: drawn.content.includes('Rechercher'),
+      drawn: drawn.content.includes('Rechercher une fuite de données') && drawn.visibility === 'visible',
+      fitsOneLine: natural <= parseFloat(drawn.width),
       drawnHeight: parseFloat(drawn.height),
+      inputHeight: input.getBoundingClientRect().height,
       fieldHeight: label.clientHeight,
     };
   });
-  if (hint.nativeShown) {
-    expect(hint.fitsItsLine).toBe(true);
-  } else {
-    expect(hint.drawn).toBe(true);
-    expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
-    expect(hint.drawnHeight).toBeLessThanOrEqual(hint.fieldHeight);
-  }
+  expect(hint.drawn).toBe(true);
+  if (!hint.fitsOneLine) expect(hint.drawnHeight).toBeGreaterThan(1.5 * px);
+  expect(hint.drawnHeight).toBeLessThanOrEqual(hint.inputHeight);
+  expect(hint.inputHeight).toBeLessThanOrEqual(hint.fieldHeight);
 }
 
 test.describe('text size', () => {
-  // The placeholder: the field's own grey hint at the default size; on a phone this narrow for 24 px text
-  // it is hidden and the hint drawn over the field instead (the reflow test checks it shows whole).
-  for (const [px, expected, placeholderLook] of [
-    [
-      16,
-      { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 },
-      'rgb(158, 158, 158) 1',
-    ],
-    [
-      24,
-      { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 },
-      'rgb(158, 158, 158) 0',
-    ],
+  // The search hint is drawn in its grey at the reader's size (the reflow tests check it shows whole).
+  for (const [px, expected] of [
+    [16, { name: 18, date: 13, title: 34, counter: 42, figuresTitle: 13, search: 16 }],
+    [24, { name: 27, date: 19.5, title: 51, counter: 63, figuresTitle: 19.5, search: 24 }],
   ] as const) {
     test(`a ${px} px default text size gives the card and header texts ${JSON.stringify(expected)}`, async ({
       page,
@@ -78,11 +66,11 @@ test.describe('text size', () => {
       await setDefaultFontSize(page, px);
       await openCatalogue(page);
       expect(await fontSizes(page)).toEqual(expected);
-      const placeholder = await page.getByRole('searchbox').evaluate((input) => {
-        const style = getComputedStyle(input, '::placeholder');
-        return `${style.color} ${style.opacity}`;
+      const hint = await page.getByRole('searchbox').evaluate((input) => {
+        const style = getComputedStyle(input.closest('label')!, '::after');
+        return `${style.color} ${style.fontSize}`;
       });
-      expect(placeholder).toBe(placeholderLook);
+      expect(hint).toBe(`rgb(158, 158, 158) ${px}px`);
     });
   }
 

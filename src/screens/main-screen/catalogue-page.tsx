@@ -150,20 +150,29 @@ export function FiguresCard({
 const SearchField = memo(function SearchField({ state }: { state: MainScreenState }) {
   // The field is the query's only writer: it keeps the text as typed, starting from the query the page
   // opened with, and a keystroke then redraws the count and the list, not the field.
+  const query = state.facts.searchQuery;
   return (
-    // data-hint: the hint drawn where a one-line placeholder would be cut (see the module).
-    <label class={styles.search} data-hint="Rechercher une fuite de données">
+    // The hint is drawn from data-hint (see the module); data-typed hides it. Set here once, then by the
+    // field as its text becomes empty or not: the attribute changes at those two moments only.
+    <label
+      class={styles.search}
+      data-hint="Rechercher une fuite de données"
+      data-typed={query !== '' || undefined}
+    >
       {SEARCH_ICON}
       <input
         type="search"
         class={styles.searchInput}
-        placeholder="Rechercher une fuite de données"
         aria-label="Rechercher une fuite de données"
-        defaultValue={state.facts.searchQuery}
+        defaultValue={query}
         enterKeyHint="search"
         autocomplete="off"
         spellcheck={false}
-        onInput={(event) => state.setSearchQuery(event.currentTarget.value)}
+        onInput={(event) => {
+          const input = event.currentTarget;
+          input.parentElement!.toggleAttribute('data-typed', input.value !== '');
+          state.setSearchQuery(input.value);
+        }}
         onFocus={() => state.prepareSearch()}
         onKeyDown={(event) => {
           // The results follow each keystroke, so the keyboard's search key has only one thing left to do:
